@@ -1,0 +1,41 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      '.data/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'coverage/*',
+      'android/*',
+      'ios/*',
+    ],
+  },
+  {
+    rules: {
+      'no-console': 'error',
+      'import/order': [
+        'warn',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // The debug log module is the one place that writes to the console; tools and the server print freely.
+    files: ['src/services/debugLog.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'plugins/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

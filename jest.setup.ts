@@ -1,0 +1,91 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules replaced by the mocks their libraries ship, or by small in-memory ones of ours.
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __esModule: true,
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => (values.has(key) ? values.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+
+jest.mock('react-native-root-toast', () => {
+  const show = jest.fn();
+  return {
+    __esModule: true,
+    default: {
+      show,
+      hide: jest.fn(),
+      positions: { TOP: 20, BOTTOM: -20, CENTER: 0 },
+      durations: { SHORT: 2000, LONG: 3500 },
+    },
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const WebView = (props: { source?: { uri?: string } }) =>
+    React.createElement(View, { testID: 'webview', accessibilityLabel: props.source?.uri });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+  applicationName: 'Ondrelle',
+}));
+
+jest.mock('expo-location', () => ({
+  __esModule: true,
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  requestForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+  })),
+  getForegroundPermissionsAsync: jest.fn(async () => ({
+    status: 'granted',
+    granted: true,
+    canAskAgain: true,
+    expires: 'never',
+  })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: {
+      latitude: 31.2304,
+      longitude: 121.4737,
+      altitude: null,
+      accuracy: 10,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp: Date.now(),
+  })),
+  hasServicesEnabledAsync: jest.fn(async () => true),
+}));
+
+// zrender reads navigator.userAgent when it is imported.
+if (typeof globalThis.navigator === 'undefined') {
+  (globalThis as { navigator?: unknown }).navigator = { userAgent: 'jest' };
+} else if (!globalThis.navigator.userAgent) {
+  Object.defineProperty(globalThis.navigator, 'userAgent', { value: 'jest', configurable: true });
+}

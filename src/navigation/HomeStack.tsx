@@ -1,0 +1,32 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from '@/navigation/types';
+import AddDevice from '@/screens/home/AddDevice';
+import ConnectDevice from '@/screens/home/ConnectDevice';
+import Detail from '@/screens/home/Detail';
+import DeviceType from '@/screens/home/DeviceType';
+import Failure from '@/screens/home/Failure';
+import Filter from '@/screens/home/Filter';
+import Home from '@/screens/home/Home';
+import NetWater from '@/screens/home/NetWater';
+import ResetDevice from '@/screens/home/ResetDevice';
+import WifiConfig from '@/screens/home/WifiConfig';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export default function HomeStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+      <Stack.Screen name="DeviceDetail" component={Detail} />
+      <Stack.Screen name="Failure" component={Failure} />
+      <Stack.Screen name="Filter" component={Filter} />
+      <Stack.Screen name="NetWater" component={NetWater} />
+      <Stack.Screen name="DeviceType" component={DeviceType} />
+      <Stack.Screen name="AddDevice" component={AddDevice} />
+      <Stack.Screen name="ResetDevice" component={ResetDevice} />
+      <Stack.Screen name="WifiConfig" component={WifiConfig} />
+      <Stack.Screen name="ConnectDevice" component={ConnectDevice} />
+    </Stack.Navigator>
+  );
+}

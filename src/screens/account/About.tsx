@@ -1,0 +1,5 @@
+import Placeholder from '@/screens/Placeholder';
+
+export default function About() {
+  return <Placeholder name="About" />;
+}

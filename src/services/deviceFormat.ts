@@ -1,0 +1,80 @@
+// Raw device values from the server turned into what the device screens show.
+import type { DeviceParamEntry } from '@/services/api';
+
+export const FULL_LIFE = { PPCFilterLife: 2400, ROFilterLife: 4800 } as const;
+
+export const NO_VALUE = '--';
+
+export const LIFE_COLORS = {
+  none: '#000000',
+  red: '#FF1616',
+  amber: '#FFB116',
+  green: '#42D5AD',
+} as const;
+
+export function errorStatusFormat(value: unknown): string {
+  return value === 1 ? '不停机故障' : NO_VALUE;
+}
+
+const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+function readLifeValue(value: unknown): number | undefined {
+  if (value === null) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') {
+    if (value.trim() === '') return 0;
+    return DECIMAL_TEXT.test(value) ? Number(value) : undefined;
+  }
+  return undefined;
+}
+
+/** The exact decimal digits of a finite, non-negative number: value = digits / 10^scale. */
+function exactDecimal(value: number): { digits: bigint; scale: number } {
+  const text = value.toString();
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text);
+  if (!match) return { digits: BigInt(Math.round(value)), scale: 0 };
+  const [, whole, fraction = '', exponentText] = match;
+  let digits = BigInt(whole + fraction);
+  let scale = fraction.length - Number(exponentText ?? 0);
+  if (scale < 0) {
+    digits *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { digits, scale };
+}
+
+/**
+ * Remaining life as a percentage with two decimals, halves rounded up, or "--".
+ * Worked in exact decimal arithmetic: binary floating point misrounds halves such as 0.125.
+ */
+export function cartridgeLifePercent(remaining: unknown, fullLife: number): string {
+  const value = readLifeValue(remaining);
+  if (value === undefined || value < 0) return NO_VALUE;
+  const { digits, scale } = exactDecimal(value);
+  const numerator = digits * 10000n;
+  const denominator = 10n ** BigInt(scale) * BigInt(fullLife);
+  let hundredths = numerator / denominator;
+  if ((numerator % denominator) * 2n >= denominator) hundredths += 1n;
+  const cents = (hundredths % 100n).toString().padStart(2, '0');
+  return `${hundredths / 100n}.${cents}`;
+}
+
+export function cartridgeColorFormat(text: string): string {
+  if (text === NO_VALUE) return LIFE_COLORS.none;
+  const percent = parseFloat(String(text).trimStart());
+  if (Number.isNaN(percent)) return LIFE_COLORS.none;
+  if (percent <= 10) return LIFE_COLORS.red;
+  if (percent <= 30) return LIFE_COLORS.amber;
+  return LIFE_COLORS.green;
+}
+
+export type DeviceParamMap = Record<string, unknown>;
+
+/** Each key takes its value in answer order; a later entry replaces an earlier one. */
+export function buildParamMap(entries: readonly DeviceParamEntry[]): DeviceParamMap {
+  const map: DeviceParamMap = {};
+  for (const entry of entries) {
+    if (entry && typeof entry.paramKey === 'string') map[entry.paramKey] = entry.paramValue;
+  }
+  return map;
+}

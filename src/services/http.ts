@@ -1,0 +1,133 @@
+// The app's single road to the back-end. Its sign-in and error policy lives in the two hooks:
+// the request hook attaches the stored bearer token, the response hook hands every answer back as
+// its envelope, shows the server's message when it is not a success and signs out on code 401.
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
+import { appEvents } from '@/services/appEvents';
+import { settings } from '@/services/settings';
+import { hasText, storage } from '@/services/storage';
+import { showToast } from '@/services/toast';
+
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type RequestDescription = AxiosRequestConfig;
+type Fields = Record<string, unknown>;
+
+export interface HttpSettings {
+  baseURL: string;
+  timeout: number;
+}
+
+/** A request that got no usable answer. Its message is the text the user was shown. */
+export class RequestFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = 'RequestFailure';
+    if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
+  }
+}
+
+const NO_MESSAGE_TEXT = '请求失败';
+
+function failureText(error: unknown): string {
+  if (error instanceof RequestFailure) return error.message;
+  if (error instanceof AxiosError) {
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+      return '请求超时，请稍后重试';
+    }
+    if (error.response) return `服务器异常（${error.response.status}），请稍后重试`;
+    if (error.code === AxiosError.ERR_CANCELED) return '请求已取消';
+    return '网络连接失败，请检查网络后重试';
+  }
+  return '请求失败，请稍后重试';
+}
+
+function isEnvelopeLike(body: unknown): body is Record<string, unknown> {
+  return body !== null && typeof body === 'object';
+}
+
+export class Http {
+  instance: AxiosInstance;
+
+  constructor({ baseURL, timeout }: HttpSettings) {
+    this.instance = axios.create({
+      baseURL,
+      timeout,
+      headers: { 'Content-Type': 'application/json' },
+      // Keep a body that is not JSON as text, so the hook can tell it apart instead of crashing.
+      transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+    });
+
+    this.instance.interceptors.request.use(async (config) => {
+      if (config.headers) {
+        let token: string | null;
+        try {
+          token = await storage.get('token');
+        } catch (cause) {
+          throw new RequestFailure('读取登录信息失败，请稍后重试', { cause });
+        }
+        if (hasText(token)) {
+          config.headers.set('Authorization', `Bearer ${token}`);
+        }
+      }
+      return config;
+    });
+
+    this.instance.interceptors.response.use(
+      (response: AxiosResponse) => {
+        const body: unknown = response.data;
+        if (!isEnvelopeLike(body)) {
+          // Not JSON at all, or JSON null: there is no envelope to hand back.
+          const failure = new RequestFailure('服务器返回的数据无法识别，请稍后重试');
+          showToast(failure.message);
+          return Promise.reject(failure);
+        }
+        if (body.code !== 0) {
+          showToast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : NO_MESSAGE_TEXT);
+          if (body.code === 401) {
+            appEvents.emit('401');
+            storage.remove('token').catch(() => undefined);
+          }
+        }
+        return body as unknown as AxiosResponse;
+      },
+      (error: unknown) => {
+        const text = failureText(error);
+        showToast(text);
+        return Promise.reject(error instanceof RequestFailure ? error : new RequestFailure(text, { cause: error }));
+      },
+    );
+  }
+
+  request<T = unknown>(description: RequestDescription): Promise<ApiEnvelope<T>> {
+    return this.instance.request(description) as unknown as Promise<ApiEnvelope<T>>;
+  }
+
+  get<T = unknown>(url: string, params: Fields = {}, extra: RequestDescription = {}) {
+    return this.request<T>({ url, params, ...extra, method: 'GET' });
+  }
+
+  post<T = unknown>(url: string, data: Fields = {}, extra: RequestDescription = {}) {
+    return this.request<T>({ url, data, ...extra, method: 'POST' });
+  }
+
+  delete<T = unknown>(url: string, params: Fields = {}, extra: RequestDescription = {}) {
+    return this.request<T>({ url, params, ...extra, method: 'DELETE' });
+  }
+
+  patch<T = unknown>(url: string, data: Fields = {}, extra: RequestDescription = {}) {
+    return this.request<T>({ url, data, ...extra, method: 'PATCH' });
+  }
+
+  put<T = unknown>(url: string, data: Fields = {}, extra: RequestDescription = {}) {
+    return this.request<T>({ url, data, ...extra, method: 'PUT' });
+  }
+}
+
+export const BASE_URL: string = settings.baseUrl;
+
+export const apiClient = new Http({ baseURL: BASE_URL, timeout: settings.requestTimeoutMs });

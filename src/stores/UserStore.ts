@@ -1,0 +1,41 @@
+import { action, makeObservable, observableRef, runInAction } from 'mobx';
+
+import { api, type UserInfo } from '@/services/api';
+import { storage } from '@/services/storage';
+import { showToast } from '@/services/toast';
+
+const ROLE_CODES: Record<string, number> = { ADMIN: 0, UPPER_AGENT: 1, AGENT: 2, USER: 3 };
+
+/** The number by which the server names a role; none for any other text. */
+export function userRoleFormat(role: unknown): number | undefined {
+  return typeof role === 'string' && Object.hasOwn(ROLE_CODES, role) ? ROLE_CODES[role] : undefined;
+}
+
+export class UserStore {
+  /** The signed-in user as the server last described it, kept whole. */
+  info: UserInfo | null = null;
+
+  constructor() {
+    makeObservable(this, { info: observableRef, changeInfo: action });
+    this.getInfo = this.getInfo.bind(this);
+  }
+
+  changeInfo(info: UserInfo | null | undefined): void {
+    this.info = info ?? null;
+  }
+
+  async getInfo(): Promise<void> {
+    const answer = await api.userInfo();
+    if (answer.code === 0) {
+      if (answer.data === null || typeof answer.data !== 'object') {
+        throw new Error('user info answer without a record');
+      }
+      runInAction(() => {
+        this.info = answer.data;
+      });
+      return;
+    }
+    showToast(typeof answer.msg === 'string' ? answer.msg : '');
+    storage.remove('token').catch(() => undefined);
+  }
+}

@@ -54,6 +54,7 @@ export class Http {
   instance: AxiosInstance;
 
   constructor({ baseURL, timeout }: HttpSettings) {
+    // eslint-disable-next-line import/no-named-as-default-member
     this.instance = axios.create({
       baseURL,
       timeout,

@@ -1,0 +1,17 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { pxToDp } from '@/services/scaling';
+
+/** "点击加载更多" under a list, shown while more records exist than are loaded. */
+export default function LoadMore({ visible, onPress }: { visible: boolean; onPress: () => void }) {
+  if (!visible) return null;
+  return (
+    <Text style={styles.link} onPress={onPress} accessibilityRole="button" testID="load-more">
+      点击加载更多
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { marginTop: pxToDp(15), textAlign: 'center', color: 'rgba(0,13,36,0.45)', fontSize: pxToDp(13) },
+});

@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+
+export interface LoadingProps {
+  show: boolean;
+  content?: string;
+}
+
+/** The overlay a screen shows while it waits; it takes every touch while shown. */
+function Loading({ show, content = '' }: LoadingProps) {
+  if (!show) return null;
+  return (
+    <View
+      style={styles.overlay}
+      testID="loading"
+      accessible={content !== ''}
+      accessibilityLabel={content !== '' ? content : undefined}
+      accessibilityLiveRegion="polite"
+      accessibilityViewIsModal
+      onStartShouldSetResponder={() => true}
+    >
+      <View style={styles.box}>
+        <ActivityIndicator color="white" />
+        {content !== '' ? <Text style={styles.text}>{content}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+// Redrawn only when `show` or `content` changes, however often the screen around it redraws.
+export default memo(Loading);
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: widthScreen,
+    height: HeightScreen,
+    zIndex: 999,
+    elevation: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    padding: pxToDp(25),
+    borderRadius: pxToDp(10),
+    alignItems: 'center',
+  },
+  text: { color: 'white', marginTop: pxToDp(15) },
+});

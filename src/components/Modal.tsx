@@ -1,0 +1,62 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pxToDp } from '@/services/scaling';
+
+export interface ModalProps {
+  show?: boolean;
+  title?: string;
+  desc: string;
+  onReject?: () => void;
+  onAuth?: () => void;
+}
+
+/** The permission request drawn inside the screen; only its two buttons act. */
+export default function Modal({ show = false, title = '请求权限申请', desc, onReject, onAuth }: ModalProps) {
+  if (!show) return null;
+  return (
+    <View style={styles.veil} testID="permission-modal" onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text> </Text>
+          <Text style={styles.desc}>{desc}</Text>
+          <Text> </Text>
+          <View style={styles.buttons}>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={onReject}
+              accessibilityRole="button"
+              accessibilityLabel="拒绝"
+              testID="permission-modal-reject"
+            >
+              <Text style={[styles.label, { color: 'red' }]}>拒绝</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={styles.button}
+              onPress={onAuth}
+              accessibilityRole="button"
+              accessibilityLabel="去授权"
+              testID="permission-modal-auth"
+            >
+              <Text style={[styles.label, { color: '#44cd4e' }]}>去授权</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.8)', zIndex: 998 },
+  safe: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { width: pxToDp(300), padding: pxToDp(20), borderRadius: pxToDp(10), backgroundColor: 'white' },
+  title: { fontWeight: 'bold', textAlign: 'center', fontSize: pxToDp(16.3) },
+  desc: { textAlign: 'center', fontSize: pxToDp(14.3), lineHeight: pxToDp(20) },
+  buttons: { flexDirection: 'row' },
+  button: { flex: 1, paddingVertical: pxToDp(10), alignItems: 'center' },
+  label: { fontSize: pxToDp(14.3) },
+});

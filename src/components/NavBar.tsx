@@ -1,0 +1,60 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isAndroid } from '@/services/platform';
+import { pxToDp } from '@/services/scaling';
+
+export interface NavBarProps {
+  title?: string;
+  isBack?: boolean;
+  onBack?: () => void;
+  color?: ColorValue;
+  fontSize?: number;
+  backgroundColor?: ColorValue;
+}
+
+const backPicture = require('@/assets/images/login/back.png');
+
+/** The title bar at the top of a screen; it keeps clear of the status bar and the notch. */
+export default function NavBar({
+  title = '',
+  isBack = false,
+  onBack,
+  color = 'white',
+  fontSize = pxToDp(16.3),
+  backgroundColor = 'transparent',
+}: NavBarProps) {
+  return (
+    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={{ backgroundColor }} testID="nav-bar">
+      <View style={[styles.row, { paddingVertical: isAndroid() ? pxToDp(20) : 0 }]}>
+        <TouchableOpacity
+          onPress={onBack}
+          disabled={!isBack}
+          accessibilityRole="button"
+          accessibilityLabel={isBack ? '返回' : undefined}
+          accessible={isBack}
+          testID="nav-bar-back"
+          style={styles.side}
+        >
+          {isBack ? <Image source={backPicture} style={styles.back} resizeMode="contain" /> : null}
+        </TouchableOpacity>
+        <Text style={[styles.title, { color, fontSize }]} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.side} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: pxToDp(10),
+  },
+  side: { minWidth: pxToDp(15), minHeight: pxToDp(15), justifyContent: 'center' },
+  back: { width: pxToDp(15), height: pxToDp(15) },
+  title: { flexShrink: 1, textAlign: 'center' },
+});

@@ -1,0 +1,127 @@
+// The frame every pushed screen shares: page background, the gradient header band with its picture,
+// a translucent status bar with dark content, the safe area on the side and bottom edges, and a
+// NavBar whose back control goes one step back.
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  type ColorValue,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import Loading from '@/components/Loading';
+import NavBar from '@/components/NavBar';
+import { pxToDp } from '@/services/scaling';
+
+export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
+
+export interface SubScreenProps {
+  title: string;
+  body: SubScreenBody;
+  /** The overlay flag; leave undefined on screens without `Loading`. */
+  loading?: boolean;
+  loadingContent?: string;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  isBack?: boolean;
+  backgroundColor?: ColorValue;
+  /** Centre the content horizontally. */
+  centered?: boolean;
+  /** Drawn over the whole screen, above the body (the permission dialog). */
+  over?: ReactNode;
+  testID?: string;
+  children?: ReactNode;
+}
+
+const bandPicture = require('@/assets/images/navBar.png');
+
+export const PAGE_BACKGROUND = 'rgba(249,250,252,1)';
+
+export default function SubScreen({
+  title,
+  body,
+  loading,
+  loadingContent,
+  refreshing = false,
+  onRefresh,
+  isBack = true,
+  backgroundColor = PAGE_BACKGROUND,
+  centered = false,
+  over,
+  testID,
+  children,
+}: SubScreenProps) {
+  const navigation = useNavigation();
+
+  const content = (
+    <View style={styles.stretch}>
+      <LinearGradient
+        colors={['rgba(0,138,255,0.2)', 'rgba(15,188,255,0)']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={styles.band}
+        pointerEvents="none"
+      >
+        <Image source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
+      </LinearGradient>
+      <SafeAreaView edges={['right', 'bottom', 'left']} style={[styles.safe, centered && styles.centered]}>
+        <NavBar title={title} color="black" isBack={isBack} onBack={isBack ? () => navigation.goBack() : undefined} />
+        {children}
+      </SafeAreaView>
+    </View>
+  );
+
+  let container: ReactNode;
+  if (body === 'refresh' || body === 'scroll') {
+    container = (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        testID={testID ? `${testID}-scroll` : undefined}
+        refreshControl={
+          body === 'refresh' ? (
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="refresh-control" />
+          ) : undefined
+        }
+      >
+        {content}
+      </ScrollView>
+    );
+  } else if (body === 'keyboard') {
+    container = (
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <View style={styles.fill}>{content}</View>
+      </KeyboardAvoidingView>
+    );
+  } else {
+    container = <View style={styles.fill}>{content}</View>;
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor }]} testID={testID}>
+      {loading !== undefined ? <Loading show={loading} content={loadingContent} /> : null}
+      {container}
+      <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
+      {over}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  stretch: { flex: 1, width: '100%', alignSelf: 'stretch' },
+  band: { position: 'absolute', left: 0, top: 0, width: '100%', height: pxToDp(116.49) },
+  bandPicture: { width: '100%', height: '100%' },
+  safe: { flex: 1 },
+  centered: { alignItems: 'center' },
+});

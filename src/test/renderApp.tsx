@@ -1,0 +1,41 @@
+// Renders the whole app (navigation container, store provider, safe area, toast host, root stack)
+// with the persisted values and user info a test starts from.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, userEvent } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import App from '@/navigation/App';
+import type { UserInfo } from '@/services/api';
+import { stores } from '@/stores/stores';
+
+export interface AppStart {
+  token?: string;
+  isWelcome?: string;
+  username?: string;
+  permissionPosition?: string;
+  userInfo?: UserInfo | null;
+}
+
+export async function seedStorage(start: AppStart): Promise<void> {
+  if (start.token !== undefined) await SecureStore.setItemAsync('token', start.token);
+  if (start.isWelcome !== undefined) await AsyncStorage.setItem('isWelcome', start.isWelcome);
+  if (start.username !== undefined) await AsyncStorage.setItem('username', start.username);
+  if (start.permissionPosition !== undefined)
+    await AsyncStorage.setItem('permission-position', start.permissionPosition);
+}
+
+export async function storedToken(): Promise<string | null> {
+  return SecureStore.getItemAsync('token');
+}
+
+export async function renderApp(start: AppStart = {}, { fakeTimers = false } = {}) {
+  await seedStorage(start);
+  stores.user.changeInfo(start.userInfo ?? null);
+  const user = fakeTimers ? userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) : userEvent.setup();
+  const utils = render(<App />);
+  return { user, ...utils };
+}
+
+export const owner: UserInfo = { userId: 3, userRole: 'USER', username: '13800000003' };
+export const agent: UserInfo = { userId: 2, userRole: 'AGENT', username: '13800000002' };
+export const admin: UserInfo = { userId: 0, userRole: 'ADMIN', username: '13800000000' };

@@ -1,0 +1,56 @@
+// Builds the browser export of the app, or reuses the one already built from the same sources.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist/web');
+
+const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'plugins'];
+
+function filesBelow(entry: string): string[] {
+  const full = path.join(REPO_ROOT, entry);
+  if (!fs.existsSync(full)) return [];
+  if (fs.statSync(full).isFile()) return [entry];
+  return fs
+    .readdirSync(full, { withFileTypes: true })
+    .filter((d) => !d.name.startsWith('.') && d.name !== '__tests__' && !/\.test\.tsx?$/.test(d.name))
+    .flatMap((d) => filesBelow(path.join(entry, d.name)));
+}
+
+/** A hash of everything the web export is made from, and of the settings it was made with. */
+export function sourceStamp(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  for (const file of INPUTS.flatMap(filesBelow).sort()) {
+    hash.update(file);
+    hash.update(fs.readFileSync(path.join(REPO_ROOT, file)));
+  }
+  hash.update(JSON.stringify(env));
+  return hash.digest('hex');
+}
+
+export interface WebBuildOptions {
+  outDir?: string;
+  /** Extra EXPO_PUBLIC_* settings baked into the build. */
+  env?: Record<string, string>;
+  log?: (line: string) => void;
+}
+
+export function buildWeb({ outDir = DEFAULT_WEB_DIR, env = {}, log = console.log }: WebBuildOptions = {}): string {
+  const stamp = sourceStamp(env);
+  const stampFile = path.join(outDir, '.source-stamp');
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
+    log(`web build is up to date: ${path.relative(REPO_ROOT, outDir)}`);
+    return outDir;
+  }
+  log(`building the web export into ${path.relative(REPO_ROOT, outDir)} ...`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    timeout: 10 * 60_000,
+  });
+  fs.writeFileSync(stampFile, stamp);
+  return outDir;
+}

@@ -1,5 +1,151 @@
-import Placeholder from '@/screens/Placeholder';
+// Scans for purifiers in pairing mode, lists them with their signal strength and connects to the one
+// the user taps. The connection stays open for the Wi-Fi screens that follow.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, PermissionsAndroid, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default function AddDevice() {
-  return <Placeholder name="AddDevice" />;
+import { BLE } from '@/ble/BLE';
+import type { BleConnectResult, BleScanRecord } from '@/ble/types';
+import SubScreen from '@/components/SubScreen';
+import type { HomeStackProps } from '@/navigation/types';
+import { debugLog } from '@/services/debugLog';
+import { isAndroid } from '@/services/platform';
+import { pxToDp } from '@/services/scaling';
+import { settings } from '@/services/settings';
+import { showToast } from '@/services/toast';
+
+const SCAN_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+] as const;
+
+const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+
+function nameOf(record: BleScanRecord): string {
+  const name = record?.advertising?.localName;
+  return typeof name === 'string' ? name : '';
 }
+
+function strengthOf(record: BleScanRecord): string {
+  return typeof record?.rssi === 'number' && Number.isFinite(record.rssi) ? String(record.rssi) : '--';
+}
+
+export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
+  const [found, setFound] = useState<BleScanRecord[]>([]);
+  const [connecting, setConnecting] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      // Popped: whatever scan runs ends with the screen.
+      alive.current = false;
+      BLE.stopScan();
+    };
+  }, []);
+
+  const scan = useCallback(async () => {
+    setFound([]);
+    if (isAndroid()) {
+      let answer: Record<string, string>;
+      try {
+        answer = await PermissionsAndroid.requestMultiple([...SCAN_PERMISSIONS]);
+      } catch (error) {
+        debugLog('权限请求失败：', error);
+        return;
+      }
+      if (answer?.[COARSE_LOCATION] !== PermissionsAndroid.RESULTS.GRANTED) {
+        showToast('获取设备列表需要打开定位权限，请打开定位权限后重试');
+        return;
+      }
+      // A screen that went away while the system asked starts no scan that nobody would stop.
+      if (!alive.current) return;
+    }
+    BLE._localName2 = settings.bleNameFilter;
+    BLE.startScan((list: BleScanRecord[]) => {
+      if (isAndroid()) {
+        debugLog('android搜索结果：', JSON.stringify(list));
+      } else {
+        debugLog('ios搜索结果：', list);
+      }
+      if (alive.current) setFound(Array.isArray(list) ? [...list] : []);
+    });
+  }, []);
+
+  // Made once per instance, so every focus (the first show included) scans exactly once.
+  useFocusEffect(
+    useCallback(() => {
+      scan();
+    }, [scan]),
+  );
+
+  const connect = (record: BleScanRecord) => {
+    debugLog('connect:', record);
+    setConnecting(true);
+    BLE.stopScan();
+    BLE.initData();
+    BLE.startConnect(
+      record,
+      (answer: BleConnectResult) => {
+        if (!alive.current) return;
+        setConnecting(false);
+        if (answer?.result === 0) navigation.navigate('WifiConfig');
+      },
+      () => {
+        showToast('连接失败，请重试');
+        if (!alive.current) return;
+        setConnecting(false);
+        scan();
+      },
+    );
+  };
+
+  return (
+    <SubScreen
+      title="添加设备"
+      body="refresh"
+      loading={connecting}
+      loadingContent="正在连接..."
+      refreshing={false}
+      onRefresh={scan}
+    >
+      <View style={styles.list}>
+        {found.map((record) => {
+          const name = nameOf(record);
+          return (
+            <TouchableOpacity
+              key={name}
+              style={styles.item}
+              onPress={() => connect(record)}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              accessibilityHint={`强度：${strengthOf(record)}`}
+              testID={`add-device-item-${name}`}
+            >
+              <Text style={styles.name}>{name}</Text>
+              <Text style={styles.strength}>强度：{strengthOf(record)}</Text>
+            </TouchableOpacity>
+          );
+        })}
+        <ActivityIndicator size="large" style={styles.spinner} testID="add-device-spinner" />
+      </View>
+    </SubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: pxToDp(15), paddingTop: pxToDp(10), paddingBottom: pxToDp(20) },
+  item: {
+    width: '100%',
+    backgroundColor: 'white',
+    borderRadius: pxToDp(8),
+    paddingVertical: pxToDp(12),
+    paddingHorizontal: pxToDp(15),
+    marginTop: pxToDp(10),
+  },
+  name: { fontSize: pxToDp(15), color: '#333' },
+  strength: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: '#999' },
+  spinner: { marginTop: pxToDp(30) },
+});

@@ -1,5 +1,129 @@
-import Placeholder from '@/screens/Placeholder';
+// How to put the purifier into pairing mode; on Android it also explains, once, why the app will
+// use the phone's location before the scan.
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default function ResetDevice() {
-  return <Placeholder name="ResetDevice" />;
+import Modal from '@/components/Modal';
+import SubScreen from '@/components/SubScreen';
+import type { HomeStackProps } from '@/navigation/types';
+import { isAndroid } from '@/services/platform';
+import { pxToDp } from '@/services/scaling';
+import { hasText, storage } from '@/services/storage';
+import { showToast } from '@/services/toast';
+
+const checkboxActivePicture = require('@/assets/images/home/checkbox-active.png');
+const checkboxPicture = require('@/assets/images/home/checkbox.png');
+const operatorPicture = require('@/assets/images/home/operator.png');
+
+// Five ASCII double quotes, as printed on the purifier's leaflet.
+const INSTRUCTION = '接通电源后，长按"模式"键"3s, "滴"的一声进入配网。';
+
+export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'>) {
+  const [confirmed, setConfirmed] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const search = async () => {
+    if (!confirmed) {
+      showToast('确认上述操作，并勾选');
+      return;
+    }
+    let allowed: string | null = null;
+    try {
+      allowed = await storage.get('permission-position');
+    } catch {
+      // An unreadable value counts as not yet authorised.
+    }
+    if (!alive.current) return;
+    if (!hasText(allowed) && isAndroid()) {
+      setDialogShown(true);
+      return;
+    }
+    navigation.navigate('AddDevice');
+  };
+
+  const reject = () => setDialogShown(false);
+
+  const authorise = () => {
+    storage.set('permission-position', 'true').catch(() => undefined);
+    navigation.navigate('AddDevice');
+    setDialogShown(false);
+  };
+
+  return (
+    <SubScreen
+      title="重置设备"
+      body="scroll"
+      over={<Modal show={dialogShown} desc="请求定位权限用于查找、连接附近设备" onReject={reject} onAuth={authorise} />}
+    >
+      <View style={styles.content}>
+        <Text style={styles.heading} accessibilityRole="header">
+          设备进入配网模式
+        </Text>
+        <Text style={styles.line}>请确认设备进入配网状态</Text>
+        <Image source={operatorPicture} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.instruction}>{INSTRUCTION}</Text>
+        <TouchableOpacity
+          style={styles.confirmRow}
+          activeOpacity={1}
+          onPress={() => setConfirmed((value) => !value)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: confirmed }}
+          accessibilityLabel="已确认上述操作"
+          testID="reset-confirm"
+        >
+          <Image source={confirmed ? checkboxActivePicture : checkboxPicture} style={styles.checkbox} />
+          <Text style={styles.confirmText}>已确认上述操作</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.button}
+          onPress={search}
+          accessibilityRole="button"
+          accessibilityLabel="搜索设备"
+          testID="reset-search"
+        >
+          <Text style={styles.buttonText}>搜索设备</Text>
+        </TouchableOpacity>
+      </View>
+    </SubScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: pxToDp(20), paddingTop: pxToDp(20), paddingBottom: pxToDp(30) },
+  heading: { fontSize: pxToDp(18), fontWeight: 'bold', color: '#333' },
+  line: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: '#666' },
+  picture: { alignSelf: 'center', width: pxToDp(260), height: pxToDp(200), marginTop: pxToDp(30) },
+  instruction: {
+    marginTop: pxToDp(20),
+    textAlign: 'center',
+    fontSize: pxToDp(14.3),
+    lineHeight: pxToDp(22),
+    color: '#333',
+  },
+  confirmRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: pxToDp(40),
+    paddingVertical: pxToDp(8),
+  },
+  checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(8) },
+  confirmText: { fontSize: pxToDp(14.3), color: '#333' },
+  button: {
+    marginTop: pxToDp(20),
+    height: pxToDp(44),
+    borderRadius: pxToDp(22),
+    backgroundColor: 'rgba(0,138,255,1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: pxToDp(16) },
+});

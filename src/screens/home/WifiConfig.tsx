@@ -1,5 +1,248 @@
-import Placeholder from '@/screens/Placeholder';
+// Collects the name and password of the 2.4 GHz Wi-Fi the purifier is to join, and the phone's
+// position. The SSID of the network the phone is on is filled in when it can be read.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import * as Location from 'expo-location';
+import { useEffect, useRef, useState } from 'react';
+import { Image, PermissionsAndroid, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-export default function WifiConfig() {
-  return <Placeholder name="WifiConfig" />;
+import SubScreen from '@/components/SubScreen';
+import type { HomeStackProps } from '@/navigation/types';
+import { debugLog } from '@/services/debugLog';
+import { isAndroid } from '@/services/platform';
+import { pxToDp } from '@/services/scaling';
+import { showToast } from '@/services/toast';
+
+const hidePasswordPicture = require('@/assets/images/home/hidePassword.png');
+const showPasswordPicture = require('@/assets/images/home/showPassword.png');
+
+const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
+
+const DARK_TEXT = '#333';
+
+// Reconfiguring netinfo tears down its live state and every subscription, so it happens once, before
+// the first subscription.
+let netInfoConfigured = false;
+function configureNetInfo(): void {
+  if (netInfoConfigured) return;
+  netInfoConfigured = true;
+  NetInfo.configure({ shouldFetchWiFiSSID: true });
 }
+
+function ssidOf(state: NetInfoState | null | undefined): string | null {
+  const details = state?.details as { ssid?: unknown } | null | undefined;
+  const ssid = details?.ssid;
+  return typeof ssid === 'string' && ssid !== '' ? ssid : null;
+}
+
+/** What of a network state decides which Wi-Fi the phone is on. */
+function networkKey(state: NetInfoState): string {
+  return JSON.stringify([state?.type ?? null, state?.isConnected ?? null, ssidOf(state)]);
+}
+
+export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>) {
+  const [ssid, setSsid] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [position, setPosition] = useState({ latitude: 0, longitude: 0 });
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+
+    const takePosition = (fix: Location.LocationObject) => {
+      if (!alive.current) return;
+      const { latitude, longitude } = fix?.coords ?? {};
+      if (typeof latitude === 'number' && typeof longitude === 'number') setPosition({ latitude, longitude });
+    };
+
+    const getSSID = async () => {
+      let state: NetInfoState | null = null;
+      try {
+        state = await NetInfo.fetch('wifi');
+      } catch (error) {
+        debugLog('Wi-Fi状态获取失败：', error);
+      }
+      const current = ssidOf(state);
+      if (current !== null) {
+        if (alive.current) setSsid(current);
+      } else {
+        showToast(NO_SSID_TEXT);
+      }
+    };
+
+    const fillOnAndroid = async () => {
+      let answer: Record<string, string>;
+      try {
+        answer = await PermissionsAndroid.requestMultiple([FINE_LOCATION, COARSE_LOCATION]);
+      } catch (error) {
+        debugLog('权限请求失败：', error);
+        return;
+      }
+      if (answer?.[COARSE_LOCATION] !== PermissionsAndroid.RESULTS.GRANTED) {
+        showToast(NO_SSID_TEXT);
+        return;
+      }
+      let fix: Location.LocationObject;
+      try {
+        fix = await Location.getCurrentPositionAsync();
+      } catch {
+        return; // no fix: nothing to show and no SSID to ask for
+      }
+      takePosition(fix);
+      await getSSID();
+    };
+
+    // iOS, and the browser build: the live state's SSID when it has one, else a position fix first.
+    const fillElsewhere = async (live: NetInfoState | null) => {
+      const current = ssidOf(live);
+      if (current !== null) {
+        setSsid(current);
+        return;
+      }
+      let fix: Location.LocationObject;
+      try {
+        const permission = await Location.requestForegroundPermissionsAsync();
+        if (!permission?.granted) return;
+        fix = await Location.getCurrentPositionAsync();
+      } catch {
+        return;
+      }
+      takePosition(fix);
+      await getSSID();
+    };
+
+    const fill = (live: NetInfoState | null) => {
+      if (!alive.current) return;
+      (isAndroid() ? fillOnAndroid() : fillElsewhere(live)).catch((error) => debugLog('Wi-Fi名称获取失败：', error));
+    };
+
+    configureNetInfo();
+    // The subscription hands over the state it starts from before any change; that one only sets the
+    // baseline, since the first show fills the SSID already. Re-deliveries that leave the Wi-Fi as it
+    // was (reachability updates) are not changes either.
+    let lastKey: string | null = null;
+    const unsubscribe = NetInfo.addEventListener((state) => {
+      const key = networkKey(state);
+      const changed = lastKey !== null && key !== lastKey;
+      lastKey = key;
+      if (changed) fill(state);
+    });
+    fill(null);
+
+    return () => {
+      alive.current = false;
+      unsubscribe?.();
+    };
+  }, []);
+
+  const connect = () => {
+    if (ssid === '') {
+      showToast('WIFI名称不能为空');
+      return;
+    }
+    if (password === '') {
+      showToast('WIFI密码不能为空');
+      return;
+    }
+    navigation.navigate('ConnectDevice', {
+      ssid,
+      password,
+      latitude: position.latitude,
+      longitude: position.longitude,
+    });
+  };
+
+  return (
+    <SubScreen title="WIFI 连接" body="keyboard">
+      <View style={styles.content}>
+        <Text style={styles.heading} accessibilityRole="header">
+          输入 Wi-Fi 密码
+        </Text>
+        <Text style={styles.notice}>
+          此设备只支持使用 <Text style={styles.band}>2.4GHz</Text> Wi-Fi连接使用 Wi-Fi名称仅支持字符及数字
+        </Text>
+        <View style={styles.field}>
+          <TextInput
+            style={styles.input}
+            value={ssid}
+            onChangeText={setSsid}
+            placeholder="WIFI名称"
+            placeholderTextColor="#999"
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="WIFI名称"
+            testID="wifi-ssid"
+          />
+        </View>
+        <View style={styles.field}>
+          <TextInput
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="WIFI密码"
+            placeholderTextColor="#999"
+            secureTextEntry={passwordHidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={connect}
+            accessibilityLabel="WIFI密码"
+            testID="wifi-password"
+          />
+          <TouchableOpacity
+            style={styles.toggle}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+            accessibilityRole="button"
+            accessibilityLabel={passwordHidden ? '显示密码' : '隐藏密码'}
+            testID="wifi-toggle-password"
+          >
+            <Image
+              source={passwordHidden ? showPasswordPicture : hidePasswordPicture}
+              style={styles.toggleIcon}
+              resizeMode="contain"
+            />
+          </TouchableOpacity>
+        </View>
+        <TouchableOpacity
+          style={styles.button}
+          onPress={connect}
+          accessibilityRole="button"
+          accessibilityLabel="连接网络"
+          testID="wifi-connect"
+        >
+          <Text style={styles.buttonText}>连接网络</Text>
+        </TouchableOpacity>
+      </View>
+    </SubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: pxToDp(20), paddingTop: pxToDp(20) },
+  heading: { fontSize: pxToDp(18), fontWeight: 'bold', color: DARK_TEXT },
+  notice: { marginTop: pxToDp(10), fontSize: pxToDp(13), lineHeight: pxToDp(20), color: '#999' },
+  band: { fontWeight: 'bold', color: DARK_TEXT },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: pxToDp(20),
+    height: pxToDp(46),
+    borderRadius: pxToDp(8),
+    backgroundColor: 'white',
+    paddingHorizontal: pxToDp(15),
+  },
+  input: { flex: 1, fontSize: pxToDp(14.3), color: DARK_TEXT, paddingVertical: 0 },
+  toggle: { paddingLeft: pxToDp(10), paddingVertical: pxToDp(10) },
+  toggleIcon: { width: pxToDp(20), height: pxToDp(20) },
+  button: {
+    marginTop: pxToDp(40),
+    height: pxToDp(44),
+    borderRadius: pxToDp(22),
+    backgroundColor: 'rgba(0,138,255,1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: 'white', fontSize: pxToDp(16) },
+});

@@ -1,0 +1,142 @@
+// The signed-in user's record: role codes, and loading the record from the server.
+import { reaction } from 'mobx';
+
+import { appEvents } from '@/services/appEvents';
+import { RequestFailure } from '@/services/http';
+import { storage } from '@/services/storage';
+import { stores } from '@/stores/stores';
+import { UserStore, userRoleFormat } from '@/stores/UserStore';
+import { ok, refuse, useFakeServer } from '@/test/fakeServer';
+import { toastTexts } from '@/test/toasts';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
+const server = useFakeServer();
+
+const owner = { userId: 3, userRole: 'USER', username: '13800000003' };
+const agent = { userId: 2, userRole: 'AGENT', username: '13800000002' };
+
+describe('userRoleFormat', () => {
+  test.each<[unknown, number | undefined]>([
+    ['ADMIN', 0],
+    ['UPPER_AGENT', 1],
+    ['AGENT', 2],
+    ['USER', 3],
+    ['user', undefined],
+    ['Admin', undefined],
+    [' USER', undefined],
+    ['USER ', undefined],
+    ['', undefined],
+    ['toString', undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['hasOwnProperty', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [3, undefined],
+  ])('%p gives %p', (role, code) => {
+    expect(userRoleFormat(role)).toBe(code);
+  });
+});
+
+describe('UserStore', () => {
+  let store: UserStore;
+  let changes: unknown[];
+  let stopObserving: () => void;
+  let events: number;
+  let stopListening: () => void;
+
+  beforeEach(async () => {
+    store = new UserStore();
+    changes = [];
+    stopObserving = reaction(
+      () => store.info,
+      (info) => changes.push(info),
+    );
+    events = 0;
+    stopListening = appEvents.on('401', () => {
+      events += 1;
+    });
+    await storage.set('token', 'tok');
+  });
+
+  afterEach(() => {
+    stopObserving();
+    stopListening();
+  });
+
+  test('starts with no record; the app has one store under "user"', () => {
+    expect(store.info).toBeNull();
+    expect(stores.user).toBeInstanceOf(UserStore);
+  });
+
+  test('changeInfo replaces the record whole and notifies once per change', () => {
+    const signedIn = { ...owner, token: 'tok', extra: { kept: true } };
+    store.changeInfo(signedIn);
+    expect(store.info).toBe(signedIn);
+    store.changeInfo(null);
+    expect(store.info).toBeNull();
+    expect(changes).toEqual([signedIn, null]);
+  });
+
+  test('getInfo with code 0 posts /user/info with {} and sets the whole record', async () => {
+    const record = { ...agent, phone: '13800000002', extra: [1] };
+    server().on('POST', '/user/info', ok(record));
+    await expect(store.getInfo()).resolves.toBeUndefined();
+    const [request] = server().requestsTo('POST', '/user/info');
+    expect(request.rawBody).toBe('{}');
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(store.info).toEqual(record);
+    expect(changes).toEqual([record]);
+    expect(toastTexts()).toEqual([]);
+    expect(await storage.get('token')).toBe('tok');
+  });
+
+  test('getInfo works when called as a plain function', async () => {
+    server().on('POST', '/user/info', ok(owner));
+    const { getInfo } = store;
+    await getInfo();
+    expect(store.info).toEqual(owner);
+  });
+
+  test.each<[string, number, number]>([
+    ['another code', 500, 0],
+    ['code 401', 401, 1],
+  ])('getInfo with %s: msg shown twice, token removed, record kept', async (_, code, expectedEvents) => {
+    store.changeInfo(owner);
+    changes.length = 0;
+    server().on('POST', '/user/info', refuse(code, '用户信息获取失败'));
+    await expect(store.getInfo()).resolves.toBeUndefined();
+    expect(toastTexts()).toEqual(['用户信息获取失败', '用户信息获取失败']);
+    expect(await storage.get('token')).toBeNull();
+    expect(store.info).toBe(owner);
+    expect(changes).toEqual([]);
+    expect(events).toBe(expectedEvents);
+  });
+
+  test.each([
+    ['HTTP 500', { status: 500 }],
+    ['no connection', { fail: 'network' as const }],
+    ['a time-out', { fail: 'timeout' as const }],
+    ['a body that is not JSON', { rawBody: 'not json' }],
+  ])('getInfo whose request fails (%s): one toast, it fails, token and record unchanged', async (_, reply) => {
+    store.changeInfo(owner);
+    changes.length = 0;
+    server().on('POST', '/user/info', reply);
+    await expect(store.getInfo()).rejects.toBeInstanceOf(RequestFailure);
+    expect(toastTexts()).toHaveLength(1);
+    expect(await storage.get('token')).toBe('tok');
+    expect(store.info).toBe(owner);
+    expect(changes).toEqual([]);
+    expect(events).toBe(0);
+  });
+
+  test('getInfo answered with code 0 but no record fails and keeps the record', async () => {
+    store.changeInfo(owner);
+    changes.length = 0;
+    server().on('POST', '/user/info', ok(null));
+    await expect(store.getInfo()).rejects.toThrow();
+    expect(store.info).toBe(owner);
+    expect(changes).toEqual([]);
+    expect(await storage.get('token')).toBe('tok');
+  });
+});

@@ -1,5 +1,153 @@
-import Placeholder from '@/screens/Placeholder';
+// The purifiers in fault that the signed-in user may see, with their dealers, type, cause and the time
+// of the last fault. The server decides what the list holds from the sign-in alone.
+import dayjs from 'dayjs';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { readPage, UnreadableAnswer, useFetchCycle, usePaging } from '@/components/fetchCycle';
+import LoadMore from '@/components/LoadMore';
+import SubScreen from '@/components/SubScreen';
+import { api, faultListBody, type DeviceListItem, type Page } from '@/services/api';
+import { debugLog } from '@/services/debugLog';
+import { errorStatusFormat, NO_VALUE } from '@/services/deviceFormat';
+import { pxToDp } from '@/services/scaling';
+
+export interface FaultRecord {
+  deviceId: string;
+  upperAgentName: string;
+  agentName: string;
+  typeName: string;
+  /** The fault cause as shown. */
+  errorStatus: string;
+  /** The time of the last fault as shown. */
+  lastError: string;
+}
+
+function shownText(value: unknown): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return NO_VALUE;
+}
+
+/** The server's date and time in local time; "--" when there is none or it cannot be read. */
+export function faultTimeFormat(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return NO_VALUE;
+  if (typeof value === 'string' && value.trim() === '') return NO_VALUE;
+  const time = dayjs(value);
+  return time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : NO_VALUE;
+}
+
+export function toFaultRecord(item: DeviceListItem): FaultRecord {
+  return {
+    deviceId: typeof item.deviceId === 'string' || typeof item.deviceId === 'number' ? String(item.deviceId) : '',
+    upperAgentName: shownText(item.upperAgentName),
+    agentName: shownText(item.agentName),
+    typeName: shownText(item.typeName),
+    errorStatus: errorStatusFormat(item.errorStatus),
+    lastError: faultTimeFormat(item.lastError),
+  };
+}
+
+function readFaultPage(data: unknown): { list: FaultRecord[]; total: number } {
+  const page = readPage<DeviceListItem>(data);
+  if (page.list.some((item) => item === null || typeof item !== 'object' || Array.isArray(item))) {
+    throw new UnreadableAnswer('list item is not a record');
+  }
+  return { list: page.list.map(toFaultRecord), total: page.total };
+}
+
+const CAPTIONS: readonly [string, keyof FaultRecord][] = [
+  ['一级经销商：', 'upperAgentName'],
+  ['二级经销商：', 'agentName'],
+  ['设备类型：', 'typeName'],
+  ['故障原因：', 'errorStatus'],
+  ['故障时间：', 'lastError'],
+];
+
+const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
+  return (
+    <View style={styles.card} testID={`failure-card-${record.deviceId}`}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} numberOfLines={1}>{`设备ID: ${record.deviceId}`}</Text>
+        <Text style={styles.headerText}>{NO_VALUE}</Text>
+      </View>
+      <View style={styles.divider} />
+      {CAPTIONS.map(([caption, field]) => (
+        <Text key={field} style={styles.caption}>
+          {caption}
+          <Text style={styles.value}>{record[field]}</Text>
+        </Text>
+      ))}
+    </View>
+  );
+});
 
 export default function Failure() {
-  return <Placeholder name="Failure" />;
+  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
+  const [list, setList] = useState<FaultRecord[]>([]);
+
+  const load = useCallback(
+    (refresh: boolean) => {
+      void fetch<Page<DeviceListItem>>({
+        refresh,
+        request: () => api.devicePage(faultListBody(pageNum, pageSize)),
+        failureText: '故障列表获取失败',
+        onAnswer: (answer) => debugLog('故障列表：', (answer.data as Partial<Page<DeviceListItem>> | null)?.list),
+        onSuccess: (data) => {
+          const page = readFaultPage(data);
+          setTotal(page.total);
+          setList(page.list);
+        },
+        onRefusal: () => setList([]),
+      });
+    },
+    [fetch, pageNum, pageSize, setTotal],
+  );
+
+  // On first show and whenever the page size grows; coming back to the screen does not reload it.
+  useEffect(() => {
+    load(false);
+  }, [load]);
+
+  const onRefresh = useCallback(() => load(true), [load]);
+
+  return (
+    <SubScreen
+      title="故障列表"
+      body="refresh"
+      loading={overlay}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      testID="failure"
+    >
+      <View style={styles.list}>
+        {list.map((record, index) => (
+          <FaultCard key={`${index}:${record.deviceId}`} record={record} />
+        ))}
+      </View>
+      <LoadMore visible={hasMore} onPress={moreData} />
+    </SubScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: pxToDp(15), paddingTop: pxToDp(10) },
+  card: {
+    marginBottom: pxToDp(10),
+    paddingHorizontal: pxToDp(15),
+    paddingBottom: pxToDp(12),
+    borderRadius: pxToDp(10),
+    backgroundColor: 'white',
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: pxToDp(12),
+  },
+  headerText: { fontSize: pxToDp(14), color: 'rgba(0,13,36,1)', fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,13,36,0.1)', marginBottom: pxToDp(8) },
+  caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: 'rgba(0,13,36,0.45)' },
+  value: { color: 'rgba(0,13,36,0.85)' },
+});

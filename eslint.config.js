@@ -34,6 +34,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // `useFakeServer` installs its hooks at file level, as Jest's own helpers do.
+    files: ['**/__tests__/**', 'src/test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // The debug log module is the one place that writes to the console; tools and the server print freely.
     files: ['src/services/debugLog.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'plugins/**'],
     rules: { 'no-console': 'off' },

@@ -28,6 +28,7 @@ export class UserStore {
     const answer = await api.userInfo();
     if (answer.code === 0) {
       if (answer.data === null || typeof answer.data !== 'object') {
+        showToast('用户信息获取失败');
         throw new Error('user info answer without a record');
       }
       runInAction(() => {

@@ -130,11 +130,12 @@ describe('UserStore', () => {
     expect(events).toBe(0);
   });
 
-  test('getInfo answered with code 0 but no record fails and keeps the record', async () => {
+  test('getInfo answered with code 0 but no record says so, fails and keeps the record', async () => {
     store.changeInfo(owner);
     changes.length = 0;
     server().on('POST', '/user/info', ok(null));
     await expect(store.getInfo()).rejects.toThrow();
+    expect(toastTexts()).toEqual(['用户信息获取失败']);
     expect(store.info).toBe(owner);
     expect(changes).toEqual([]);
     expect(await storage.get('token')).toBe('tok');

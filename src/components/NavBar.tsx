@@ -25,7 +25,7 @@ export default function NavBar({
   backgroundColor = 'transparent',
 }: NavBarProps) {
   return (
-    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={{ backgroundColor }} testID="nav-bar">
+    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={[styles.bar, { backgroundColor }]} testID="nav-bar">
       <View style={[styles.row, { paddingVertical: isAndroid() ? pxToDp(20) : 0 }]}>
         <TouchableOpacity
           onPress={onBack}
@@ -48,6 +48,8 @@ export default function NavBar({
 }
 
 const styles = StyleSheet.create({
+  // Full width even inside a parent that centres its children.
+  bar: { alignSelf: 'stretch' },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

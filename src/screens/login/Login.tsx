@@ -1,5 +1,287 @@
-import Placeholder from '@/screens/Placeholder';
+// Sign-in with a phone number and a code the server sends by SMS.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default function Login() {
-  return <Placeholder name="Login" />;
+import Loading from '@/components/Loading';
+import NavBar from '@/components/NavBar';
+import type { RootStackProps } from '@/navigation/types';
+import { agreementUri, PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
+import { api, type UserInfo } from '@/services/api';
+import { debugLog } from '@/services/debugLog';
+import { pxToDp, widthScreen } from '@/services/scaling';
+import { storage } from '@/services/storage';
+import { showToast } from '@/services/toast';
+import { withStores } from '@/stores/StoreProvider';
+import type { UserStore } from '@/stores/UserStore';
+
+const background = require('@/assets/images/login/background.png');
+const checkboxOn = require('@/assets/images/login/checkbox-active.png');
+const checkboxOff = require('@/assets/images/login/checkbox.png');
+const phoneIcon = require('@/assets/images/login/phoneIcon.png');
+const smsIcon = require('@/assets/images/login/smsIcon.png');
+const logo = require('@/assets/images/login/title.png');
+
+export const GET_CODE = '获取验证码';
+const COUNTDOWN_SECONDS = 60;
+const PLACEHOLDER = 'rgba(255,255,255,0.6)';
+
+/** Eleven digits: "1", then 3 to 9, then any nine. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+// The same text the HTTP client gives an answer it cannot read.
+const UNREADABLE_ANSWER = '服务器返回的数据无法识别，请稍后重试';
+
+function readSignIn(data: unknown): (UserInfo & { token: string }) | null {
+  if (data === null || typeof data !== 'object') return null;
+  const token = (data as { token?: unknown }).token;
+  return typeof token === 'string' && token !== '' ? (data as UserInfo & { token: string }) : null;
 }
+
+type Props = RootStackProps<'Login'> & { user: UserStore };
+
+function Login({ navigation, user }: Props) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [overlay, setOverlay] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [label, setLabel] = useState(GET_CODE);
+  const [codeRequested, setCodeRequested] = useState(false);
+
+  const alive = useRef(true);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const counter = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  const startCountdown = () => {
+    if (timer.current) clearInterval(timer.current);
+    counter.current = COUNTDOWN_SECONDS;
+    setLabel(`${counter.current}s`);
+    timer.current = setInterval(() => {
+      counter.current -= 1;
+      if (counter.current <= 0) {
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+        setLabel(GET_CODE);
+      } else {
+        setLabel(`${counter.current}s`);
+      }
+    }, 1000);
+  };
+
+  const getCode = async () => {
+    if (label !== GET_CODE) return;
+    if (!PHONE_PATTERN.test(phone)) {
+      showToast('请输入正确手机号');
+      return;
+    }
+    setOverlay(true);
+    try {
+      const answer = await api.sendSms(phone);
+      if (!alive.current) return;
+      if (answer.code === 0) {
+        setCodeRequested(true);
+        startCountdown();
+      }
+    } catch (error) {
+      debugLog('获取验证码失败：', error instanceof Error ? error.message : error);
+    }
+    if (alive.current) setOverlay(false);
+  };
+
+  const goToAgreement = (title: string) => {
+    navigation.navigate('WebView', { title, uri: agreementUri(title) });
+  };
+
+  const signIn = async () => {
+    if (!codeRequested) return showToast('请先获取验证码');
+    if (!agreed) return showToast('请确认《用户协议》和《隐私政策》');
+    if (phone === '') return showToast('手机号不能为空');
+    if (code === '') return showToast('验证码不能为空');
+
+    setOverlay(true);
+    try {
+      const answer = await api.login(code, phone);
+      if (answer.code === 0) {
+        const info = readSignIn(answer.data);
+        if (!info) {
+          showToast(UNREADABLE_ANSWER);
+        } else {
+          // Issued before the route changes, so the frame's token check finds the new token.
+          storage.set('token', info.token).catch(() => undefined);
+          storage.set('username', phone).catch(() => undefined);
+          user.changeInfo(info);
+          navigation.replace('Frame');
+        }
+      }
+    } catch {
+      // The HTTP client has shown what went wrong.
+    }
+    if (alive.current) setOverlay(false);
+  };
+
+  const counting = label !== GET_CODE;
+
+  return (
+    <View style={styles.root}>
+      <Loading show={overlay} content="请稍后..." />
+      <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
+      <ImageBackground source={background} resizeMode="stretch" style={styles.root}>
+        <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
+          <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
+            <NavBar title="登录" />
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
+            <View style={styles.form}>
+              <View style={styles.row}>
+                <Image source={phoneIcon} style={styles.icon} resizeMode="contain" />
+                <TextInput
+                  style={styles.input}
+                  value={phone}
+                  onChangeText={setPhone}
+                  placeholder="请输入手机号"
+                  placeholderTextColor={PLACEHOLDER}
+                  keyboardType="numeric"
+                  maxLength={11}
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                  cursorColor="white"
+                  selectionColor="white"
+                  accessibilityLabel="手机号"
+                  testID="login-phone"
+                />
+              </View>
+              <View style={styles.row}>
+                <Image source={smsIcon} style={styles.icon} resizeMode="contain" />
+                <TextInput
+                  style={styles.input}
+                  value={code}
+                  onChangeText={setCode}
+                  placeholder="请输入验证码"
+                  placeholderTextColor={PLACEHOLDER}
+                  keyboardType="numeric"
+                  maxLength={6}
+                  autoComplete="cc-number"
+                  cursorColor="white"
+                  selectionColor="white"
+                  accessibilityLabel="验证码"
+                  testID="login-code"
+                />
+                <Text
+                  style={styles.getCode}
+                  onPress={getCode}
+                  accessibilityRole="button"
+                  accessibilityLabel={counting ? `${label}后可重新获取验证码` : GET_CODE}
+                  accessibilityState={{ disabled: counting }}
+                  testID="login-get-code"
+                >
+                  {label}
+                </Text>
+              </View>
+              <View style={styles.agreement}>
+                <TouchableOpacity
+                  onPress={() => setAgreed((value) => !value)}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: agreed }}
+                  accessibilityLabel="阅读并同意用户协议和隐私政策"
+                  hitSlop={8}
+                  testID="login-agree"
+                >
+                  <Image source={agreed ? checkboxOn : checkboxOff} style={styles.checkbox} />
+                </TouchableOpacity>
+                <Text style={styles.agreementText}>
+                  阅读并同意
+                  <Text
+                    style={styles.link}
+                    onPress={() => goToAgreement(USER_AGREEMENT)}
+                    accessibilityRole="link"
+                    accessibilityLabel="用户协议"
+                    testID="login-user-agreement"
+                  >
+                    《用户协议》
+                  </Text>
+                  和
+                  <Text
+                    style={styles.link}
+                    onPress={() => goToAgreement(PRIVACY_POLICY)}
+                    accessibilityRole="link"
+                    accessibilityLabel="隐私政策"
+                    testID="login-privacy-policy"
+                  >
+                    《隐私政策》
+                  </Text>
+                </Text>
+              </View>
+              <Pressable
+                onPress={signIn}
+                accessibilityRole="button"
+                accessibilityLabel="立即登录"
+                testID="login-submit"
+              >
+                <LinearGradient
+                  colors={['#ffffff', '#b8dcff']}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={styles.submit}
+                >
+                  <Text style={styles.submitText}>立即登录</Text>
+                </LinearGradient>
+              </Pressable>
+            </View>
+          </SafeAreaView>
+        </ScrollView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+export default withStores('user')(Login);
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1, alignItems: 'center' },
+  logo: { marginTop: pxToDp(56), marginBottom: pxToDp(100), width: pxToDp(145), height: pxToDp(74.28) },
+  form: { width: widthScreen * 0.81 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: pxToDp(50),
+    marginBottom: pxToDp(15),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.6)',
+  },
+  icon: { width: pxToDp(20), height: pxToDp(20), marginRight: pxToDp(10) },
+  input: { flex: 1, height: '100%', color: 'white', fontSize: pxToDp(15), padding: 0 },
+  getCode: { color: 'white', fontSize: pxToDp(14), paddingLeft: pxToDp(10) },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: pxToDp(5) },
+  checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(6) },
+  agreementText: { flexShrink: 1, color: 'white', fontSize: pxToDp(13) },
+  link: { color: '#44cd4e' },
+  submit: {
+    marginTop: pxToDp(40),
+    height: pxToDp(45),
+    borderRadius: pxToDp(22.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#1a5fd0', fontSize: pxToDp(16), fontWeight: 'bold' },
+});

@@ -1,5 +1,21 @@
-import Placeholder from '@/screens/Placeholder';
+// An outside page (a document or the shop) shown inside the app under a title bar with a back control.
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
 
-export default function WebViewPage() {
-  return <Placeholder name="WebViewPage" />;
+import NavBar from '@/components/NavBar';
+import type { RootStackProps } from '@/navigation/types';
+
+export default function WebViewPage({ navigation, route }: RootStackProps<'WebView'>) {
+  const { title = '', uri = '' } = route.params ?? {};
+  return (
+    <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.page} testID="webview-page">
+      <NavBar title={title} isBack color="black" backgroundColor="white" onBack={() => navigation.goBack()} />
+      <WebView source={{ uri }} style={styles.page} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+});

@@ -1,5 +1,133 @@
-import Placeholder from '@/screens/Placeholder';
+// The first screen of every start: it sends the user on to the tabs or the sign-in screen, and on
+// Android first asks once for consent to the two documents.
+import { useEffect, useState } from 'react';
+import { BackHandler, Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default function Welcome() {
-  return <Placeholder name="Welcome" />;
+import type { RootStackProps } from '@/navigation/types';
+import { agreementUri, PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
+import { isAndroid, isIOS } from '@/services/platform';
+import { pxToDp, widthScreen } from '@/services/scaling';
+import { hasText, storage, type StorageKey } from '@/services/storage';
+
+const background = require('@/assets/images/login/background.png');
+const logo = require('@/assets/images/login/title.png');
+
+// A value that cannot be read counts as absent: the user signs in or is asked again.
+const read = (key: StorageKey) => storage.get(key).catch(() => null);
+
+export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
+  const [consentView, setConsentView] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    const start = async () => {
+      const token = await read('token');
+      const next = hasText(token) ? 'Frame' : 'Login';
+      if (!isIOS() && (await read('isWelcome')) !== 'true') {
+        if (alive) setConsentView(true);
+        return;
+      }
+      if (alive) navigation.reset({ index: 0, routes: [{ name: next }] });
+    };
+    void start();
+    return () => {
+      alive = false;
+    };
+  }, [navigation]);
+
+  const goToAgreement = (title: string) => {
+    navigation.navigate('WebView', { title, uri: agreementUri(title) });
+  };
+
+  const disagree = () => {
+    if (isAndroid()) BackHandler.exitApp();
+  };
+
+  const agree = () => {
+    storage.set('isWelcome', 'true').catch(() => undefined);
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  if (!consentView) return <View style={styles.empty} testID="welcome-empty" />;
+
+  return (
+    <ImageBackground source={background} resizeMode="stretch" style={styles.page} testID="welcome-consent">
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
+      <View style={styles.bottom}>
+        <Text style={styles.text}>
+          本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读
+          <Text
+            style={styles.link}
+            onPress={() => goToAgreement(USER_AGREEMENT)}
+            accessibilityRole="link"
+            accessibilityLabel="用户协议"
+            testID="welcome-user-agreement"
+          >
+            《用户协议》
+          </Text>
+          和
+          <Text
+            style={styles.link}
+            onPress={() => goToAgreement(PRIVACY_POLICY)}
+            accessibilityRole="link"
+            accessibilityLabel="隐私政策"
+            testID="welcome-privacy-policy"
+          >
+            《隐私政策》
+          </Text>
+        </Text>
+        <View style={styles.buttons}>
+          <TouchableOpacity
+            style={[styles.button, styles.disagree]}
+            onPress={disagree}
+            accessibilityRole="button"
+            accessibilityLabel="不同意并退出APP"
+            testID="welcome-disagree"
+          >
+            <Text style={styles.label}>不同意并退出APP</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={[styles.button, styles.agree]}
+            onPress={agree}
+            accessibilityRole="button"
+            accessibilityLabel="同意"
+            testID="welcome-agree"
+          >
+            <Text style={styles.label}>同意</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  empty: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  logo: { marginTop: pxToDp(200), width: pxToDp(145), height: pxToDp(74.28) },
+  bottom: { width: '100%', alignItems: 'center', paddingBottom: pxToDp(40) },
+  text: {
+    marginHorizontal: pxToDp(30),
+    color: '#e6e6e6',
+    fontSize: pxToDp(14),
+    lineHeight: pxToDp(22),
+  },
+  link: { color: '#44cd4e' },
+  buttons: {
+    marginTop: pxToDp(70),
+    paddingHorizontal: pxToDp(20),
+    width: '100%',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  button: {
+    width: widthScreen * 0.4,
+    height: 50,
+    borderRadius: 25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disagree: { backgroundColor: '#f5222d' },
+  agree: { backgroundColor: '#44cd4e' },
+  label: { color: 'white', fontSize: pxToDp(15) },
+});

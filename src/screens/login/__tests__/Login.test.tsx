@@ -1,0 +1,334 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/navigation/navigationRef';
+import * as debugLogModule from '@/services/debugLog';
+import { settings } from '@/services/settings';
+import { stores } from '@/stores/stores';
+import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
+import { owner, renderApp, storedToken } from '@/test/renderApp';
+import { clearToasts, toastTexts } from '@/test/toasts';
+
+const server = useFakeServer();
+
+const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+const codeLabel = () => screen.getByTestId('login-get-code').props.children as string;
+type User = Awaited<ReturnType<typeof renderApp>>['user'];
+
+const signedIn = { ...owner, token: 'new-token' };
+
+beforeEach(() => {
+  server().on('POST', '/sendSms', ok(null));
+  server().on('POST', '/login', ok(signedIn));
+  server().on('POST', '/user/info', ok(owner));
+  server().on('POST', '/device/page', ok({ list: [], total: 0 }));
+  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** The sign-in screen, reached the way a start without a token reaches it. */
+async function openLogin(options: { fakeTimers?: boolean } = {}) {
+  const utils = await renderApp({ isWelcome: 'true' }, options);
+  await screen.findByTestId('login-phone');
+  expect(rootRoutes()).toEqual(['Login']);
+  return utils;
+}
+
+async function requestCode(user: User, phone = '13800000003') {
+  await user.type(screen.getByTestId('login-phone'), phone);
+  await user.press(screen.getByTestId('login-get-code'));
+  await waitFor(() => expect(codeLabel()).toBe('60s'));
+}
+
+describe('get-code control', () => {
+  test.each([
+    ['13800000003', true],
+    ['19912345678', true],
+    ['14000000000', true],
+    ['15555555555', true],
+    ['10000000000', false],
+    ['11234567890', false],
+    ['12345678901', false],
+    ['1380000000', false],
+    ['23800000003', false],
+    ['03800000003', false],
+    ['1380000000a', false],
+    ['', false],
+  ])('phone %p accepted: %p', async (phone, accepted) => {
+    const { user } = await openLogin();
+    if (phone !== '') await user.type(screen.getByTestId('login-phone'), phone);
+    await user.press(screen.getByTestId('login-get-code'));
+    if (accepted) {
+      await waitFor(() => expect(codeLabel()).toBe('60s'));
+      const [request] = server().requestsTo('POST', '/sendSms');
+      expect(request.query).toEqual({ phone });
+      expect(request.url).toBe(`${settings.baseUrl}/sendSms?phone=${phone}`);
+      expect(toastTexts()).toEqual([]);
+    } else {
+      expect(toastTexts()).toEqual(['请输入正确手机号']);
+      expect(server().requests).toEqual([]);
+      expect(codeLabel()).toBe('获取验证码');
+    }
+  });
+
+  test('counts down from 60s to 1s once a second, then offers a new code; taps meanwhile do nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { user } = await openLogin({ fakeTimers: true });
+    await requestCode(user);
+    const seen = [codeLabel()];
+
+    // A tap during the countdown sends nothing and says nothing, even with a phone that would be refused.
+    await user.clear(screen.getByTestId('login-phone'));
+    await user.press(screen.getByTestId('login-get-code'));
+    expect(server().requestsTo('POST', '/sendSms')).toHaveLength(1);
+    expect(toastTexts()).toEqual([]);
+    expect(codeLabel()).toBe('60s');
+
+    while (codeLabel() !== '获取验证码' && seen.length < 70) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      seen.push(codeLabel());
+    }
+    const expected = Array.from({ length: 60 }, (_, i) => `${60 - i}s`).concat('获取验证码');
+    expect(seen).toEqual(expected);
+    expect(seen).not.toContain('0s');
+
+    // The timer has stopped: the label stays.
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(codeLabel()).toBe('获取验证码');
+
+    await user.type(screen.getByTestId('login-phone'), '13900000000');
+    await user.press(screen.getByTestId('login-get-code'));
+    await waitFor(() => expect(codeLabel()).toBe('60s'));
+    expect(
+      server()
+        .requestsTo('POST', '/sendSms')
+        .map((r) => r.query.phone),
+    ).toEqual(['13800000003', '13900000000']);
+  });
+
+  test('the overlay covers the screen while the code is requested', async () => {
+    const answer = deferred<Reply>();
+    server().on('POST', '/sendSms', () => answer.promise);
+    const { user } = await openLogin();
+    await user.type(screen.getByTestId('login-phone'), '13800000003');
+    await user.press(screen.getByTestId('login-get-code'));
+    expect(screen.getByLabelText('请稍后...')).toBeTruthy();
+    await act(async () => answer.resolve(ok(null)));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(codeLabel()).toBe('60s');
+  });
+
+  test('a refused code request keeps the label and the sign-in button still asks for a code', async () => {
+    server().on('POST', '/sendSms', refuse(500, '发送过于频繁'));
+    const { user } = await openLogin();
+    await user.type(screen.getByTestId('login-phone'), '13800000003');
+    await user.press(screen.getByTestId('login-get-code'));
+    await waitFor(() => expect(toastTexts()).toEqual(['发送过于频繁']));
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(codeLabel()).toBe('获取验证码');
+
+    clearToasts();
+    await user.type(screen.getByTestId('login-code'), '123456');
+    await user.press(screen.getByTestId('login-agree'));
+    await user.press(screen.getByTestId('login-submit'));
+    expect(toastTexts()).toEqual(['请先获取验证码']);
+    expect(server().requestsTo('POST', '/login')).toEqual([]);
+  });
+
+  test('a code request without an answer clears the overlay and is written to the debug log', async () => {
+    server().on('POST', '/sendSms', { fail: 'network' });
+    const { user } = await openLogin();
+    await user.type(screen.getByTestId('login-phone'), '13800000003');
+    await user.press(screen.getByTestId('login-get-code'));
+    await waitFor(() => expect(toastTexts()).toEqual(['网络连接失败，请检查网络后重试']));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(debugLogModule.debugLog).toHaveBeenCalledWith('获取验证码失败：', '网络连接失败，请检查网络后重试');
+    expect(codeLabel()).toBe('获取验证码');
+  });
+});
+
+describe('sign-in button', () => {
+  type Setup = { requested: boolean; agreed: boolean; phone: string; code: string };
+  test.each<[string, Setup]>([
+    ['请先获取验证码', { requested: false, agreed: true, phone: '13800000003', code: '123456' }],
+    ['请先获取验证码', { requested: false, agreed: false, phone: '', code: '' }],
+    ['请确认《用户协议》和《隐私政策》', { requested: true, agreed: false, phone: '13800000003', code: '123456' }],
+    ['请确认《用户协议》和《隐私政策》', { requested: true, agreed: false, phone: '', code: '' }],
+    ['手机号不能为空', { requested: true, agreed: true, phone: '', code: '123456' }],
+    ['手机号不能为空', { requested: true, agreed: true, phone: '', code: '' }],
+    ['验证码不能为空', { requested: true, agreed: true, phone: '13800000003', code: '' }],
+  ])('answers %p', async (text, setup) => {
+    const { user } = await openLogin();
+    if (setup.requested) {
+      await requestCode(user);
+      await user.clear(screen.getByTestId('login-phone'));
+    }
+    if (setup.phone) await user.type(screen.getByTestId('login-phone'), setup.phone);
+    if (setup.code) await user.type(screen.getByTestId('login-code'), setup.code);
+    if (setup.agreed) await user.press(screen.getByTestId('login-agree'));
+    clearToasts();
+    await user.press(screen.getByTestId('login-submit'));
+    expect(toastTexts()).toEqual([text]);
+    expect(server().requestsTo('POST', '/login')).toEqual([]);
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  test('the check box toggles and reports its state', async () => {
+    const { user } = await openLogin();
+    const box = screen.getByRole('checkbox', { name: '阅读并同意用户协议和隐私政策' });
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    await user.press(box);
+    expect(screen.getByTestId('login-agree').props.accessibilityState).toEqual({ checked: true });
+    await user.press(screen.getByTestId('login-agree'));
+    expect(screen.getByTestId('login-agree').props.accessibilityState).toEqual({ checked: false });
+  });
+
+  test('a sign-in stores the token and the phone, keeps the info and replaces itself with the frame', async () => {
+    const { user } = await openLogin();
+    await requestCode(user);
+    await user.type(screen.getByTestId('login-code'), '123456');
+    await user.press(screen.getByTestId('login-agree'));
+    await user.press(screen.getByTestId('login-submit'));
+
+    await waitFor(() => expect(rootRoutes()).toEqual(['Frame']));
+    const [request] = server().requestsTo('POST', '/login');
+    expect(request.rawBody).toBe('{"authCode":"123456","username":"13800000003"}');
+    expect(await storedToken()).toBe('new-token');
+    expect(await AsyncStorage.getItem('username')).toBe('13800000003');
+    expect(stores.user.info).toEqual(signedIn);
+
+    // The frame's own token check found the new token, and the info is already held.
+    await screen.findByTestId('tab-home');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(rootRoutes()).toEqual(['Frame']);
+    expect(server().requestsTo('POST', '/user/info')).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test('after a code request the phone is sent as typed, unchecked', async () => {
+    const { user } = await openLogin();
+    await requestCode(user);
+    await user.clear(screen.getByTestId('login-phone'));
+    await user.type(screen.getByTestId('login-phone'), '123');
+    await user.type(screen.getByTestId('login-code'), '42');
+    await user.press(screen.getByTestId('login-agree'));
+    await user.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(server().requestsTo('POST', '/login')).toHaveLength(1));
+    expect(server().requestsTo('POST', '/login')[0].body).toEqual({ authCode: '42', username: '123' });
+  });
+
+  test('a refused sign-in shows the message once and leaves everything as it was', async () => {
+    server().on('POST', '/login', refuse(500, '验证码错误'));
+    const { user } = await openLogin();
+    await requestCode(user);
+    await user.type(screen.getByTestId('login-code'), '000000');
+    await user.press(screen.getByTestId('login-agree'));
+    await user.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(toastTexts()).toEqual(['验证码错误']));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800000003');
+    expect(screen.getByTestId('login-code').props.value).toBe('000000');
+    expect(screen.getByTestId('login-agree').props.accessibilityState).toEqual({ checked: true });
+    expect(await storedToken()).toBeNull();
+    expect(stores.user.info).toBeNull();
+  });
+
+  test('a code-0 answer without a token is not a sign-in', async () => {
+    server().on('POST', '/login', ok({ userId: 3, userRole: 'USER', username: '13800000003' }));
+    const { user } = await openLogin();
+    await requestCode(user);
+    await user.type(screen.getByTestId('login-code'), '123456');
+    await user.press(screen.getByTestId('login-agree'));
+    await user.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(toastTexts()).toEqual(['服务器返回的数据无法识别，请稍后重试']));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(await storedToken()).toBeNull();
+    expect(stores.user.info).toBeNull();
+  });
+
+  test('a sign-in without an answer clears the overlay and stays', async () => {
+    server().on('POST', '/login', { fail: 'timeout' });
+    const { user } = await openLogin();
+    await requestCode(user);
+    await user.type(screen.getByTestId('login-code'), '123456');
+    await user.press(screen.getByTestId('login-agree'));
+    await user.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(toastTexts()).toEqual(['请求超时，请稍后重试']));
+    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+});
+
+test('"401" while signing in does nothing: the typed phone stays', async () => {
+  server().on('POST', '/sendSms', refuse(401, '登录已失效'));
+  const { user } = await openLogin();
+  await user.type(screen.getByTestId('login-phone'), '13800000003');
+  await user.press(screen.getByTestId('login-get-code'));
+  await waitFor(() => expect(toastTexts()).toEqual(['登录已失效']));
+  await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+  expect(rootRoutes()).toEqual(['Login']);
+  expect(screen.getByTestId('login-phone').props.value).toBe('13800000003');
+});
+
+test('the fields refuse a twelfth and a seventh character', async () => {
+  const { user } = await openLogin();
+  await user.type(screen.getByTestId('login-phone'), '138000000031');
+  await user.type(screen.getByTestId('login-code'), '1234567');
+  expect(screen.getByTestId('login-phone').props.value).toBe('13800000003');
+  expect(screen.getByTestId('login-code').props.value).toBe('123456');
+});
+
+test.each([
+  ['login-user-agreement', '用户协议', settings.userAgreementUrl],
+  ['login-privacy-policy', '隐私政策', settings.privacyPolicyUrl],
+])('%s opens %s; coming back finds the form and the countdown as they were', async (testID, title, uri) => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const { user } = await openLogin({ fakeTimers: true });
+  await requestCode(user);
+  await user.type(screen.getByTestId('login-code'), '1234');
+  await user.press(screen.getByTestId('login-agree'));
+
+  await user.press(screen.getByTestId(testID));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login', 'WebView']));
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ title, uri });
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  await user.press(screen.getByLabelText('返回'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+
+  expect(codeLabel()).toBe('55s');
+  expect(screen.getByTestId('login-phone').props.value).toBe('13800000003');
+  expect(screen.getByTestId('login-code').props.value).toBe('1234');
+  expect(screen.getByTestId('login-agree').props.accessibilityState).toEqual({ checked: true });
+});
+
+test('the screen shows its texts', async () => {
+  await openLogin();
+  expect(screen.getByRole('header', { name: '登录' })).toBeTruthy();
+  expect(screen.getByPlaceholderText('请输入手机号').props).toMatchObject({
+    keyboardType: 'numeric',
+    maxLength: 11,
+    autoComplete: 'tel',
+  });
+  expect(screen.getByPlaceholderText('请输入验证码').props).toMatchObject({
+    keyboardType: 'numeric',
+    maxLength: 6,
+    autoComplete: 'cc-number',
+  });
+  expect(screen.getByText('阅读并同意《用户协议》和《隐私政策》')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '立即登录' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+});

@@ -89,3 +89,6 @@ if (typeof globalThis.navigator === 'undefined') {
 } else if (!globalThis.navigator.userAgent) {
   Object.defineProperty(globalThis.navigator, 'userAgent', { value: 'jest', configurable: true });
 }
+
+// The Bluetooth library runs over its simulated purifier, as in the browser build.
+jest.mock('@/ble/createTransport', () => jest.requireActual('@/ble/createTransport.web'));

@@ -1,5 +1,308 @@
-import Placeholder from '@/screens/Placeholder';
+// One purifier: its readings, total volume, cartridge life and fault; power, flush and unbinding.
+import { useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
-export default function Detail() {
-  return <Placeholder name="Detail" />;
+import { showAlert } from '@/components/alert';
+import { messageOf, UnreadableAnswer, useFetchCycle } from '@/components/fetchCycle';
+import SubScreen from '@/components/SubScreen';
+import type { HomeStackProps } from '@/navigation/types';
+import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
+import { api, type ApiEnvelope, type DeviceParamEntry, type InflowAnswer } from '@/services/api';
+import { debugLog } from '@/services/debugLog';
+import { buildParamMap, NO_VALUE } from '@/services/deviceFormat';
+import { pxToDp } from '@/services/scaling';
+import { showToast } from '@/services/toast';
+import { withStores } from '@/stores/StoreProvider';
+import type { UserStore } from '@/stores/UserStore';
+
+const devicePicture = require('@/assets/images/home/device.png');
+const rawWaterPicture = require('@/assets/images/home/water.png');
+const pureWaterPicture = require('@/assets/images/home/water2.png');
+const nextPicture = require('@/assets/images/next.png');
+
+const BLUE = '#2167DD';
+const GREY = '#ccc';
+const GREY_ROW = '#eee';
+const FAULT_RED = '#FF1616';
+
+// The detail reads only the lifetime total of the inflow answer, so the day asked for does not matter.
+const INFLOW_DAY = '2020-04-23';
+
+type ControlKey = 'PowerSwitch' | 'wash';
+
+interface DetailAnswer {
+  entries: unknown;
+  inflow: InflowAnswer | null | undefined;
 }
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? NO_VALUE : String(value);
+}
+
+type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
+
+export default withStores('user')(function Detail({ user, navigation, route }: Props) {
+  const { deviceId } = route.params;
+  const { overlay, refreshing, setOverlay, fetch, alive } = useFetchCycle();
+  const [record, setRecord] = useState<DetailRecord | null>(null);
+
+  const fetchDetail = useCallback(
+    (refresh: boolean) =>
+      fetch<DetailAnswer>({
+        refresh,
+        failureText: '详情信息获取失败',
+        // Both requests are always made, one after the other; the first one's code decides.
+        request: async (): Promise<ApiEnvelope<DetailAnswer>> => {
+          const info = await api.deviceInfo(deviceId);
+          const inflow = await api.inflowTotal(deviceId, 3, INFLOW_DAY, INFLOW_DAY);
+          return { ...info, data: { entries: info.data, inflow: inflow.data } };
+        },
+        onSuccess: ({ entries, inflow }) => {
+          if (!Array.isArray(entries)) throw new UnreadableAnswer('no parameter list');
+          const map = buildParamMap(entries as DeviceParamEntry[]);
+          debugLog('设备详情：', { ...map });
+          setRecord(detailRecord(map, inflow));
+        },
+        onRefusal: () => setRecord(null),
+      }),
+    [fetch, deviceId],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchDetail(false);
+    }, [fetchDetail]),
+  );
+
+  const controlDevice = async (key: ControlKey, value: 0 | 1) => {
+    if (!record || record.FaultStatus !== 0) {
+      showToast('故障中无法操作');
+      return;
+    }
+    if (key === 'wash' && record.PowerSwitch === 0) {
+      showToast('关机中无法操作');
+      return;
+    }
+    setOverlay(true);
+    let answer: ApiEnvelope<unknown>;
+    try {
+      answer = await api.control(deviceId, key === 'wash' ? { wash: 1 } : { PowerSwitch: value });
+    } catch {
+      if (alive.current) setOverlay(false);
+      showToast('操作失败');
+      return;
+    }
+    if (answer.code === 0) {
+      debugLog('设备控制：', answer);
+      showToast('操作成功');
+      void fetchDetail(false);
+    } else {
+      showToast(messageOf(answer));
+    }
+    // After a success the reload is already under way; it runs on without the overlay.
+    if (alive.current) setOverlay(false);
+  };
+
+  const unbind = async () => {
+    setOverlay(true);
+    let answer: ApiEnvelope<unknown>;
+    try {
+      answer = await api.unbind(deviceId);
+    } catch {
+      if (alive.current) setOverlay(false);
+      showToast('解绑失败');
+      return;
+    }
+    if (alive.current) setOverlay(false);
+    if (answer.code === 0) {
+      showToast('解绑成功');
+      if (alive.current) navigation.replace('Home');
+    } else {
+      showToast(messageOf(answer));
+    }
+  };
+
+  const askUnbind = () => {
+    showAlert('提示', '是否确认进行解绑操作？', [
+      { text: '取消', style: 'cancel' },
+      { text: '确认', onPress: () => void unbind() },
+    ]);
+  };
+
+  const inactive = !record || record.PowerSwitch === 0 || record.FaultStatus !== 0;
+  const switchedOn = record?.PowerSwitch !== 0;
+  const powerText = switchedOn ? '关机' : '开机';
+  const canOpenCartridges = record?.PowerSwitch === 1 && record.FaultStatus === 0;
+  const openCartridges = () => {
+    if (canOpenCartridges) navigation.navigate('Filter', { deviceId });
+  };
+  const errorStatus = record ? record.errorStatus : '';
+  const total = record ? String(record.waterInflow) : NO_VALUE;
+  const rowLook = inactive ? styles.rowInactive : null;
+  const labelLook = inactive ? styles.labelInactive : null;
+  const buttonColor = inactive ? GREY : BLUE;
+
+  const cartridgeRow = (stage: 1 | 2, label: string, value: string, color: ColorValue) => (
+    <TouchableOpacity
+      style={[styles.row, rowLook]}
+      onPress={openCartridges}
+      activeOpacity={canOpenCartridges ? 0.6 : 1}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}：${value}`}
+      accessibilityState={{ disabled: !canOpenCartridges }}
+      testID={`detail-stage${stage}`}
+    >
+      <Text style={[styles.label, labelLook]}>{label}</Text>
+      <View style={styles.rowEnd}>
+        <Text style={[styles.value, { color: inactive ? GREY : color }]} testID={`detail-stage${stage}-value`}>
+          {value}
+        </Text>
+        <Image source={nextPicture} style={styles.next} resizeMode="contain" />
+      </View>
+    </TouchableOpacity>
+  );
+
+  return (
+    <SubScreen
+      title={deviceId}
+      body="refresh"
+      loading={overlay}
+      refreshing={refreshing}
+      onRefresh={() => void fetchDetail(true)}
+      testID="detail"
+    >
+      <Image source={devicePicture} style={styles.device} resizeMode="contain" accessibilityLabel="净水器" />
+
+      <View style={styles.readings}>
+        <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shown(record?.rawWaterTDS)}`}>
+          <Image source={rawWaterPicture} style={styles.readingPicture} resizeMode="contain" />
+          <Text style={styles.readingValue} testID="detail-raw-tds">
+            {shown(record?.rawWaterTDS)}
+          </Text>
+          <Text style={styles.readingCaption}>原水TDS值</Text>
+        </View>
+        <View style={styles.reading} accessible accessibilityLabel={`纯水TDS值：${shown(record?.pureWaterTDS)}`}>
+          <Image source={pureWaterPicture} style={styles.readingPicture} resizeMode="contain" />
+          <Text style={styles.readingValue} testID="detail-pure-tds">
+            {shown(record?.pureWaterTDS)}
+          </Text>
+          <Text style={styles.readingCaption}>纯水TDS值</Text>
+        </View>
+      </View>
+
+      <TouchableOpacity
+        style={styles.row}
+        onPress={() => navigation.navigate('NetWater', { deviceId })}
+        accessibilityRole="button"
+        accessibilityLabel={`总净水量：${total}升`}
+        testID="detail-total"
+      >
+        <Text style={styles.label}>总净水量</Text>
+        <View style={styles.rowEnd}>
+          <Text style={styles.value} testID="detail-total-value">
+            {total}
+            <Text style={styles.unit}>L</Text>
+          </Text>
+          <Image source={nextPicture} style={styles.next} resizeMode="contain" />
+        </View>
+      </TouchableOpacity>
+
+      <TouchableOpacity
+        style={styles.row}
+        onPress={() => void controlDevice('PowerSwitch', switchedOn ? 0 : 1)}
+        accessibilityRole="button"
+        accessibilityLabel={`开关：${powerText}`}
+        testID="detail-power"
+      >
+        <Text style={styles.label}>开关</Text>
+        <View style={[styles.pill, { backgroundColor: buttonColor }]} testID="detail-power-button">
+          <Text style={styles.pillText}>{powerText}</Text>
+        </View>
+      </TouchableOpacity>
+
+      <TouchableOpacity
+        style={[styles.row, rowLook]}
+        onPress={() => void controlDevice('wash', 1)}
+        accessibilityRole="button"
+        accessibilityLabel="一键冲洗：执行"
+        testID="detail-wash"
+      >
+        <Text style={[styles.label, labelLook]}>一键冲洗</Text>
+        <View style={[styles.pill, { backgroundColor: buttonColor }]} testID="detail-wash-button">
+          <Text style={styles.pillText}>执行</Text>
+        </View>
+      </TouchableOpacity>
+
+      {cartridgeRow(1, '一级滤芯寿命剩余', record ? record.PPCFilterLife : '', record?.PPCFilterLifeColor ?? GREY)}
+      {cartridgeRow(2, '二级滤芯寿命剩余', record ? record.ROFilterLife : '', record?.ROFilterLifeColor ?? GREY)}
+
+      {errorStatus !== NO_VALUE ? (
+        <View style={styles.row} accessible accessibilityLabel={`故障原因：${errorStatus}`} testID="detail-fault">
+          <Text style={styles.label}>故障原因</Text>
+          <Text style={[styles.value, { color: FAULT_RED }]} testID="detail-fault-value">
+            {errorStatus}
+          </Text>
+        </View>
+      ) : null}
+
+      {user.info?.userRole === 'USER' ? (
+        <TouchableOpacity
+          onPress={askUnbind}
+          accessibilityRole="button"
+          accessibilityLabel="解绑设备"
+          testID="detail-unbind"
+          style={styles.unbindTouch}
+        >
+          <LinearGradient colors={['#4E8EF7', BLUE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.unbind}>
+            <Text style={styles.unbindText}>解绑设备</Text>
+          </LinearGradient>
+        </TouchableOpacity>
+      ) : null}
+    </SubScreen>
+  );
+});
+
+const styles = StyleSheet.create({
+  device: { alignSelf: 'center', width: pxToDp(144), height: pxToDp(180), marginTop: pxToDp(10) },
+  readings: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: pxToDp(15),
+    marginTop: pxToDp(15),
+  },
+  reading: {
+    width: pxToDp(165),
+    alignItems: 'center',
+    paddingVertical: pxToDp(15),
+    borderRadius: pxToDp(10),
+    backgroundColor: 'white',
+  },
+  readingPicture: { width: pxToDp(36), height: pxToDp(36) },
+  readingValue: { marginTop: pxToDp(8), fontSize: pxToDp(20), fontWeight: 'bold', color: 'black' },
+  readingCaption: { marginTop: pxToDp(4), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: pxToDp(15),
+    marginTop: pxToDp(10),
+    paddingHorizontal: pxToDp(15),
+    height: pxToDp(50),
+    borderRadius: pxToDp(10),
+    backgroundColor: 'white',
+  },
+  rowInactive: { backgroundColor: GREY_ROW },
+  rowEnd: { flexDirection: 'row', alignItems: 'center' },
+  label: { fontSize: pxToDp(14.3), color: 'black' },
+  labelInactive: { color: GREY },
+  value: { fontSize: pxToDp(14.3), color: 'black' },
+  unit: { fontSize: pxToDp(10) },
+  next: { width: pxToDp(6), height: pxToDp(11), marginLeft: pxToDp(8) },
+  pill: { paddingHorizontal: pxToDp(16), paddingVertical: pxToDp(5), borderRadius: pxToDp(15) },
+  pillText: { fontSize: pxToDp(12), color: 'white' },
+  unbindTouch: { marginHorizontal: pxToDp(15), marginTop: pxToDp(30), marginBottom: pxToDp(30) },
+  unbind: { height: pxToDp(44), borderRadius: pxToDp(22), alignItems: 'center', justifyContent: 'center' },
+  unbindText: { fontSize: pxToDp(16), color: 'white' },
+});

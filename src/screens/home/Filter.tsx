@@ -1,5 +1,213 @@
-import Placeholder from '@/screens/Placeholder';
+// The two cartridges of one purifier: remaining life, reset, the shop, and the resets made before.
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default function Filter() {
-  return <Placeholder name="Filter" />;
+import { messageOf, readPage, UnreadableAnswer, useFetchCycle, usePaging } from '@/components/fetchCycle';
+import LoadMore from '@/components/LoadMore';
+import SubScreen from '@/components/SubScreen';
+import type { HomeStackProps } from '@/navigation/types';
+import { cartridgeRecord, historyEntry, type CartridgeRecord, type HistoryEntry } from '@/screens/home/deviceRecords';
+import { api, type ApiEnvelope, type DeviceParamEntry, type ResetHistoryItem } from '@/services/api';
+import { debugLog } from '@/services/debugLog';
+import { buildParamMap, LIFE_COLORS, NO_VALUE } from '@/services/deviceFormat';
+import { pxToDp } from '@/services/scaling';
+import { settings } from '@/services/settings';
+import { showToast } from '@/services/toast';
+
+const historyPicture = require('@/assets/images/home/filter.png');
+const cardPicture = require('@/assets/images/home/filter_bg.png');
+
+type Stage = '1' | '2';
+
+const STAGES = [
+  { stage: '1', name: '一级滤芯', life: 'PPCFilterLife', color: 'PPCFilterLifeColor', shopTitle: '一级滤芯购买' },
+  { stage: '2', name: '二级滤芯', life: 'ROFilterLife', color: 'ROFilterLifeColor', shopTitle: '二级滤芯购买' },
+] as const;
+
+export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
+  const { deviceId } = route.params;
+  // One cycle for both fetches: they share the two flags, and whichever ends first clears them.
+  const { overlay, refreshing, setOverlay, fetch, alive } = useFetchCycle();
+  const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
+  const [record, setRecord] = useState<CartridgeRecord | null>(null);
+  const [history, setHistory] = useState<HistoryEntry[]>([]);
+
+  const fetchCartridges = useCallback(
+    (refresh: boolean) =>
+      fetch<DeviceParamEntry[]>({
+        refresh,
+        request: () => api.deviceInfo(deviceId),
+        // The same text as the fault list's, on purpose.
+        failureText: '故障列表获取失败',
+        onSuccess: (data) => {
+          if (!Array.isArray(data)) throw new UnreadableAnswer('no parameter list');
+          setRecord(cartridgeRecord(buildParamMap(data)));
+        },
+        onRefusal: () => setRecord(null),
+      }),
+    [fetch, deviceId],
+  );
+
+  const fetchHistory = useCallback(
+    (refresh: boolean) =>
+      fetch<unknown>({
+        refresh,
+        request: () => api.filterHistory(deviceId, pageNum, pageSize),
+        failureText: '重置历史获取失败',
+        onSuccess: (data) => {
+          const page = readPage<ResetHistoryItem>(data);
+          debugLog('', page.list);
+          setTotal(page.total);
+          setHistory(page.list.map(historyEntry));
+        },
+        onRefusal: () => setHistory([]),
+      }),
+    [fetch, deviceId, pageNum, pageSize, setTotal],
+  );
+
+  const fetchBoth = useCallback(
+    (refresh: boolean) => {
+      void fetchCartridges(refresh);
+      void fetchHistory(refresh);
+    },
+    [fetchCartridges, fetchHistory],
+  );
+
+  // On first show and whenever the page size grows; coming back to the screen fetches nothing.
+  useEffect(() => {
+    fetchBoth(false);
+  }, [fetchBoth]);
+
+  const resetFilter = async (stage: Stage) => {
+    setOverlay(true);
+    let answer: ApiEnvelope<unknown>;
+    try {
+      answer = await api.control(deviceId, { filterReset: stage });
+    } catch {
+      if (alive.current) setOverlay(false);
+      showToast('操作失败');
+      return;
+    }
+    showToast(answer.code === 0 ? '操作成功' : messageOf(answer));
+    if (alive.current) setOverlay(false);
+  };
+
+  return (
+    <SubScreen
+      title="滤芯寿命剩余"
+      body="refresh"
+      loading={overlay}
+      refreshing={refreshing}
+      onRefresh={() => fetchBoth(true)}
+      testID="filter"
+    >
+      {STAGES.map(({ stage, name, life, color, shopTitle }) => {
+        const value = record ? record[life] : '';
+        const valueColor = record ? record[color] : LIFE_COLORS.none;
+        const spoken = value === '' || value === NO_VALUE ? NO_VALUE : `${value}%`;
+        return (
+          <ImageBackground
+            key={stage}
+            source={cardPicture}
+            style={styles.card}
+            imageStyle={styles.cardPicture}
+            resizeMode="stretch"
+          >
+            <Text style={styles.cardName}>{name}</Text>
+            <Text
+              style={[styles.life, { color: valueColor }]}
+              accessibilityLabel={`${name}寿命剩余：${spoken}`}
+              testID={`filter-life-${stage}`}
+            >
+              {value}
+              {value === NO_VALUE ? null : <Text style={styles.percent}>%</Text>}
+            </Text>
+            <View style={styles.buttons}>
+              <TouchableOpacity
+                style={[styles.button, styles.reset]}
+                onPress={() => void resetFilter(stage)}
+                accessibilityRole="button"
+                accessibilityLabel={`重置${name}`}
+                testID={`filter-reset-${stage}`}
+              >
+                <Text style={styles.buttonText}>重置</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={[styles.button, styles.buy]}
+                onPress={() => navigation.navigate('WebView', { title: shopTitle, uri: settings.shopPageUrl })}
+                accessibilityRole="button"
+                accessibilityLabel={`购买${name}`}
+                testID={`filter-buy-${stage}`}
+              >
+                <Text style={styles.buttonText}>购买</Text>
+              </TouchableOpacity>
+            </View>
+          </ImageBackground>
+        );
+      })}
+
+      <View style={styles.history} testID="filter-history">
+        <Text style={styles.historyTitle} accessibilityRole="header">
+          重置历史
+        </Text>
+        {history.map((entry, index) => (
+          <View
+            key={entry.id === undefined || entry.id === null ? `#${index}` : String(entry.id)}
+            style={styles.entry}
+            accessible
+            accessibilityLabel={`${entry.filter}重置到 100%，${entry.recordTime}`}
+            testID="filter-history-entry"
+          >
+            <Image source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
+            <View style={styles.entryText}>
+              <Text style={styles.entryName}>{entry.filter}</Text>
+              <Text style={styles.entryLine}>重置到 100%</Text>
+            </View>
+            <Text style={styles.entryDate}>{entry.recordTime}</Text>
+          </View>
+        ))}
+        <LoadMore visible={hasMore} onPress={moreData} />
+      </View>
+    </SubScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: pxToDp(20),
+    marginTop: pxToDp(15),
+    height: pxToDp(140),
+    paddingHorizontal: pxToDp(20),
+    paddingVertical: pxToDp(15),
+    justifyContent: 'space-between',
+  },
+  cardPicture: { borderRadius: pxToDp(10) },
+  cardName: { fontSize: pxToDp(14.3), color: 'black' },
+  life: { fontSize: pxToDp(32), fontWeight: 'bold' },
+  percent: { fontSize: pxToDp(14), fontWeight: 'normal' },
+  buttons: { flexDirection: 'row' },
+  button: {
+    paddingHorizontal: pxToDp(18),
+    paddingVertical: pxToDp(5),
+    borderRadius: pxToDp(15),
+    marginRight: pxToDp(12),
+  },
+  reset: { backgroundColor: '#2167DD' },
+  buy: { backgroundColor: '#FFB116' },
+  buttonText: { fontSize: pxToDp(12), color: 'white' },
+  history: {
+    marginHorizontal: pxToDp(20),
+    marginTop: pxToDp(15),
+    marginBottom: pxToDp(30),
+    padding: pxToDp(15),
+    borderRadius: pxToDp(10),
+    backgroundColor: 'white',
+  },
+  historyTitle: { fontSize: pxToDp(15), fontWeight: 'bold', color: 'black', marginBottom: pxToDp(5) },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: pxToDp(10) },
+  entryPicture: { width: pxToDp(32), height: pxToDp(32) },
+  entryText: { flex: 1, marginLeft: pxToDp(10) },
+  entryName: { fontSize: pxToDp(14), color: 'black' },
+  entryLine: { marginTop: pxToDp(3), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+  entryDate: { fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+});

@@ -1,5 +1,176 @@
-import Placeholder from '@/screens/Placeholder';
+// Purified volume of one purifier per day, month or year as a bar chart, with its total and today's volume.
+import { useFocusEffect } from '@react-navigation/native';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-export default function NetWater() {
-  return <Placeholder name="NetWater" />;
+import type { ChartOption } from '@/components/chartTypes';
+import { UnreadableAnswer, useFetchCycle } from '@/components/fetchCycle';
+import { loadChartView } from '@/components/loadChartView';
+import SubScreen from '@/components/SubScreen';
+import type { HomeStackProps } from '@/navigation/types';
+import { inflowSeries, netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { netWaterRange } from '@/screens/home/netWaterRange';
+import type { DateType, InflowAnswer, InflowBucket } from '@/services/api';
+import { api } from '@/services/api';
+import { pxToDp } from '@/services/scaling';
+
+// ECharts is large: it is loaded when this screen first draws a chart, never on the way to the first screen.
+const ChartView = lazy(loadChartView);
+
+const CHART_HEIGHT = 300;
+
+const PERIODS: { period: DateType; text: string; id: string }[] = [
+  { period: 3, text: '日', id: 'day' },
+  { period: 2, text: '月', id: 'month' },
+  { period: 1, text: '年', id: 'year' },
+];
+
+interface Chart {
+  option: ChartOption;
+  label: string;
 }
+
+const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [], values: [] }) };
+
+/** A volume as the server sent it; 0 when it sent none. */
+function volume(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+}
+
+function bucketsOf(data: InflowAnswer): Partial<InflowBucket>[] {
+  const list: unknown = data.resultList;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new UnreadableAnswer('resultList is not a list');
+  return list;
+}
+
+export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
+  const { deviceId } = route.params;
+  const { overlay, refreshing, fetch } = useFetchCycle();
+  const [period, setPeriod] = useState<DateType>(3);
+  const [today, setToday] = useState<string | number>(0);
+  const [total, setTotal] = useState<string | number>(0);
+  const [chart, setChart] = useState<Chart>(EMPTY_CHART);
+
+  const fetchInflow = useCallback(
+    (refresh: boolean) =>
+      fetch<InflowAnswer>({
+        refresh,
+        request: () => {
+          const { startDate, endDate } = netWaterRange(period);
+          return api.inflowTotal(deviceId, period, startDate, endDate);
+        },
+        failureText: '数据获取失败',
+        onSuccess: (data) => {
+          if (data === null || typeof data !== 'object') throw new UnreadableAnswer('no inflow answer');
+          const series = inflowSeries(bucketsOf(data));
+          setToday(volume(data.today));
+          setTotal(volume(data.totalAmount));
+          setChart({ option: netWaterChartOption(series), label: netWaterChartLabel(series) });
+        },
+        onRefusal: () => setChart(EMPTY_CHART),
+      }),
+    [fetch, deviceId, period],
+  );
+
+  // Every focus, and at once when the period changes while the screen has focus.
+  useFocusEffect(
+    useCallback(() => {
+      void fetchInflow(false);
+    }, [fetchInflow]),
+  );
+
+  return (
+    <SubScreen
+      title="净水量"
+      body="refresh"
+      loading={overlay}
+      refreshing={refreshing}
+      onRefresh={() => void fetchInflow(true)}
+      testID="netwater"
+    >
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {PERIODS.map((tab) => {
+          const selected = tab.period === period;
+          return (
+            <TouchableOpacity
+              key={tab.id}
+              style={[styles.tab, selected && styles.tabSelected]}
+              onPress={() => setPeriod(tab.period)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.text}
+              accessibilityState={{ selected }}
+              testID={`netwater-tab-${tab.id}`}
+            >
+              <Text style={styles.tabText}>{tab.text}</Text>
+            </TouchableOpacity>
+          );
+        })}
+      </View>
+
+      <View
+        style={styles.chart}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={chart.label}
+        testID="netwater-chart"
+      >
+        <Suspense fallback={<View style={{ height: CHART_HEIGHT }} />}>
+          <ChartView option={chart.option} />
+        </Suspense>
+      </View>
+
+      <View style={styles.stats}>
+        <View style={styles.stat} accessible accessibilityLabel={`净水总量(L)：${total}`}>
+          <Text style={styles.statValue} testID="netwater-total">
+            {total}
+          </Text>
+          <Text style={styles.statCaption}>净水总量(L)</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.stat} accessible accessibilityLabel={`当日净水量(L)：${today}`}>
+          <Text style={styles.statValue} testID="netwater-today">
+            {today}
+          </Text>
+          <Text style={styles.statCaption}>当日净水量(L)</Text>
+        </View>
+      </View>
+    </SubScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    width: pxToDp(240),
+    marginTop: pxToDp(15),
+    padding: pxToDp(3),
+    borderRadius: pxToDp(8),
+    backgroundColor: 'rgba(220,228,242,1)',
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: pxToDp(6), borderRadius: pxToDp(6) },
+  tabSelected: { backgroundColor: 'white' },
+  tabText: { fontSize: pxToDp(14), color: 'black' },
+  chart: {
+    marginHorizontal: pxToDp(15),
+    marginTop: pxToDp(15),
+    borderRadius: pxToDp(10),
+    backgroundColor: 'white',
+    overflow: 'hidden',
+  },
+  stats: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: pxToDp(15),
+    marginTop: pxToDp(15),
+    marginBottom: pxToDp(30),
+    paddingVertical: pxToDp(20),
+    borderRadius: pxToDp(10),
+    backgroundColor: 'white',
+  },
+  stat: { flex: 1, alignItems: 'center' },
+  statValue: { fontSize: pxToDp(22), fontWeight: 'bold', color: 'black' },
+  statCaption: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+  divider: { width: StyleSheet.hairlineWidth, height: pxToDp(40), backgroundColor: 'rgba(0,0,0,0.15)' },
+});

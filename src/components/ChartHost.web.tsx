@@ -1,0 +1,53 @@
+// The chart in the browser: plain ECharts drawing SVG into a div.
+import { BarChart } from 'echarts/charts';
+import { GridComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import { chartHandle } from '@/components/chartInstance';
+import type { ChartHostProps, ChartOption } from '@/components/chartTypes';
+
+echarts.use([SVGRenderer, BarChart, GridComponent, TooltipComponent]);
+
+export default function ChartHost({ option, height, width, ref }: ChartHostProps) {
+  const divRef = useRef<HTMLDivElement>(null);
+  const chartRef = useRef<echarts.ECharts | null>(null);
+  const optionRef = useRef<ChartOption>(option);
+
+  useImperativeHandle(ref, () => chartHandle(() => chartRef.current), []);
+
+  useEffect(() => {
+    const div = divRef.current;
+    if (!div) return;
+    const chart = echarts.init(div, undefined, { renderer: 'svg', width, height });
+    chartRef.current = chart;
+    if (optionRef.current) chart.setOption(optionRef.current);
+    // Without a fixed width the chart follows its container.
+    const observer =
+      width === undefined && typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(() => chart.resize())
+        : undefined;
+    observer?.observe(div);
+    return () => {
+      observer?.disconnect();
+      chartRef.current = null;
+      chart.dispose();
+    };
+  }, [width, height]);
+
+  useEffect(() => {
+    optionRef.current = option;
+    const chart = chartRef.current;
+    if (!chart) return;
+    if (option) chart.setOption(option, true);
+    else chart.clear();
+  }, [option]);
+
+  return (
+    <View style={{ width: width ?? '100%', height }} testID="chart-host">
+      <div ref={divRef} style={{ width: width ?? '100%', height }} />
+    </View>
+  );
+}

@@ -1,0 +1,7 @@
+import ChartHost from '@/components/ChartHost';
+import type { ChartOption } from '@/components/chartTypes';
+
+/** A chart of the given description, `height` screen units tall (not scaled from design pixels). */
+export default function ChartView({ option, height = 300 }: { option: ChartOption; height?: number }) {
+  return <ChartHost option={option} height={height} />;
+}

@@ -1,0 +1,109 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the chart is loaded once the globals it reads are set */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { ChartHostHandle } from '@/components/chartTypes';
+import { inflowSeries, netWaterChartOption } from '@/screens/home/netWaterChart';
+
+// React Native makes `self` the global object at start, and zrender then draws without any DOM;
+// the test environment lacks it.
+(globalThis as { self?: unknown }).self = globalThis;
+
+type ChartViewType = typeof import('@/components/ChartView').default;
+type ChartHostType = typeof import('@/components/ChartHost').default;
+let ChartView: ChartViewType;
+let ChartHost: ChartHostType;
+
+beforeAll(() => {
+  // Bars grow in over a few hundred milliseconds of animation frames; the tests run those frames on purpose.
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // "gesture handler not installed"
+  ChartView = require('@/components/ChartView').default;
+  ChartHost = require('@/components/ChartHost').default;
+});
+
+afterAll(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Runs the chart's animation frames to their end. */
+function finishAnimations() {
+  act(() => {
+    jest.advanceTimersByTime(2000);
+  });
+}
+
+const option = (buckets: { resultDate: string; paramValue: number }[]) => netWaterChartOption(inflowSeries(buckets));
+
+type DrawnNode = { type: unknown; props: Record<string, unknown> };
+
+/** The texts the chart drew (react-native-svg keeps each in a TSpan's `content`). */
+function drawnTexts(): string[] {
+  return screen.UNSAFE_root.findAll((node: DrawnNode) => node.type === 'RNSVGTSpan').map((node: DrawnNode) =>
+    String(node.props.content),
+  );
+}
+
+async function layOut(width: number) {
+  await act(async () => {
+    fireEvent(screen.getByTestId('chart-host'), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
+  });
+}
+
+test('the view draws the bars with their labels and values, 300 high by default', async () => {
+  render(
+    <ChartView
+      option={option([
+        { resultDate: '2026-12-17', paramValue: 12 },
+        { resultDate: '2026-12-18', paramValue: 8 },
+      ])}
+    />,
+  );
+  expect(screen.getByTestId('chart-host')).toHaveStyle({ height: 300, width: '100%' });
+  // Nothing is drawn before the container's width is known.
+  expect(drawnTexts()).toEqual([]);
+
+  await layOut(340);
+  finishAnimations();
+  expect(drawnTexts()).toEqual(expect.arrayContaining(['2026-12-17', '2026-12-18', '12', '8']));
+});
+
+test('a new description replaces the drawing and an empty one draws nothing', async () => {
+  const first = option([{ resultDate: '一月', paramValue: 5 }]);
+  const view = render(<ChartView option={first} height={240} />);
+  await layOut(320);
+  finishAnimations();
+  expect(drawnTexts()).toEqual(expect.arrayContaining(['一月', '5']));
+
+  view.rerender(<ChartView option={option([{ resultDate: '二月', paramValue: 9 }])} height={240} />);
+  expect(drawnTexts()).toEqual(expect.arrayContaining(['二月', '9']));
+  expect(drawnTexts()).not.toContain('一月');
+
+  view.rerender(<ChartView option={null} height={240} />);
+  expect(drawnTexts()).toEqual([]);
+});
+
+test('a host with a fixed width draws at once, and its reference reaches the chart', async () => {
+  const handle = createRef<ChartHostHandle>();
+  render(<ChartHost option={option([{ resultDate: 'A', paramValue: 1 }])} height={200} width={300} ref={handle} />);
+  finishAnimations();
+  expect(screen.getByTestId('chart-host')).toHaveStyle({ width: 300, height: 200 });
+  expect(drawnTexts()).toEqual(expect.arrayContaining(['A', '1']));
+
+  const chart = (await handle.current!.getInstance()) as { getWidth(): number; getHeight(): number };
+  expect(chart.getWidth()).toBe(300);
+  expect(chart.getHeight()).toBe(200);
+  await expect(handle.current!.getInstance('getWidth')).resolves.toBe(300);
+
+  act(() => handle.current!.setNewOption(option([{ resultDate: 'B', paramValue: 2 }]), true));
+  expect(drawnTexts()).toEqual(expect.arrayContaining(['B', '2']));
+  expect(drawnTexts()).not.toContain('A');
+
+  const shown: unknown[] = [];
+  (chart as unknown as { on(event: string, handler: (e: unknown) => void): void }).on('highlight', (e) =>
+    shown.push(e),
+  );
+  act(() => handle.current!.dispatchAction({ type: 'highlight', seriesIndex: 0, dataIndex: 0 }));
+  expect(shown).toHaveLength(1);
+});

@@ -1,0 +1,73 @@
+// The records the device screens draw from: the parameter map of a device information answer with
+// the display fields added, and the reset history entries with their names and dates.
+import dayjs from 'dayjs';
+
+import type { InflowAnswer, ResetHistoryItem } from '@/services/api';
+import {
+  cartridgeColorFormat,
+  cartridgeLifePercent,
+  errorStatusFormat,
+  FULL_LIFE,
+  NO_VALUE,
+  type DeviceParamMap,
+} from '@/services/deviceFormat';
+
+export interface CartridgeFields {
+  PPCFilterLife: string;
+  ROFilterLife: string;
+  PPCFilterLifeColor: string;
+  ROFilterLifeColor: string;
+}
+
+export type CartridgeRecord = DeviceParamMap & CartridgeFields;
+
+export type DetailRecord = CartridgeRecord & {
+  waterInflow: number | typeof NO_VALUE;
+  errorStatus: string;
+};
+
+/** The cartridge screen's record: bare percentages, the "%" is drawn beside them. */
+export function cartridgeRecord(map: DeviceParamMap): CartridgeRecord {
+  const record = map as CartridgeRecord;
+  record.PPCFilterLife = cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife);
+  record.ROFilterLife = cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife);
+  record.PPCFilterLifeColor = cartridgeColorFormat(record.PPCFilterLife);
+  record.ROFilterLifeColor = cartridgeColorFormat(record.ROFilterLife);
+  return record;
+}
+
+function withPercent(text: string): string {
+  return text === NO_VALUE ? text : `${text}%`;
+}
+
+/** The detail screen's record; only the lifetime total of the inflow answer is read, whatever its code. */
+export function detailRecord(map: DeviceParamMap, inflow: InflowAnswer | null | undefined): DetailRecord {
+  const record = map as DetailRecord;
+  record.PPCFilterLife = withPercent(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
+  record.ROFilterLife = withPercent(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
+  record.PPCFilterLifeColor = cartridgeColorFormat(record.PPCFilterLife);
+  record.ROFilterLifeColor = cartridgeColorFormat(record.ROFilterLife);
+  const total = inflow !== null && typeof inflow === 'object' ? inflow.totalAmount : undefined;
+  record.waterInflow = typeof total === 'number' && total >= 0 ? total : NO_VALUE;
+  record.errorStatus = errorStatusFormat(map.FaultStatus);
+  return record;
+}
+
+export type HistoryEntry = ResetHistoryItem & { filter: string; recordTime: string };
+
+/** A reset time the date library cannot read (or none at all) shows as "--". */
+export function resetDate(recordTime: unknown): string {
+  if (typeof recordTime !== 'string' && typeof recordTime !== 'number') return NO_VALUE;
+  if (typeof recordTime === 'string' && recordTime.trim() === '') return NO_VALUE;
+  const date = dayjs(recordTime);
+  return date.isValid() ? date.format('YYYY年MM月DD日') : NO_VALUE;
+}
+
+export function historyEntry(item: ResetHistoryItem): HistoryEntry {
+  const source = item !== null && typeof item === 'object' ? item : ({} as ResetHistoryItem);
+  return {
+    ...source,
+    filter: source.statusValue === 1 ? '一级滤芯' : '二级滤芯',
+    recordTime: resetDate(source.recordTime),
+  };
+}

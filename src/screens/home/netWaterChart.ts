@@ -1,0 +1,70 @@
+// The bar chart of purified volume per period, built from the buckets of an inflow answer.
+import type { BarChartOption } from '@/components/chartTypes';
+import type { InflowBucket } from '@/services/api';
+import { pxToDp } from '@/services/scaling';
+
+export interface InflowSeries {
+  /** Category labels (`resultDate`), in answer order. */
+  labels: string[];
+  /** Bar values (`paramValue`), at the same places as their labels; null draws no bar. */
+  values: (number | null)[];
+}
+
+function bucketValue(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return null;
+}
+
+/** Labels and values of the buckets, kept pairwise in answer order. */
+export function inflowSeries(buckets: readonly Partial<InflowBucket>[]): InflowSeries {
+  const labels: string[] = [];
+  const values: (number | null)[] = [];
+  for (const bucket of buckets) {
+    const entry = (bucket ?? {}) as Partial<InflowBucket>;
+    labels.push(entry.resultDate === undefined || entry.resultDate === null ? '' : String(entry.resultDate));
+    values.push(bucketValue(entry.paramValue));
+  }
+  return { labels, values };
+}
+
+export function netWaterChartOption({ labels, values }: InflowSeries): BarChartOption {
+  const radius = pxToDp(7.25);
+  return {
+    tooltip: { trigger: 'axis', axisPointer: { type: 'none' } },
+    xAxis: {
+      type: 'category',
+      data: labels,
+      axisLabel: { interval: 0, rotate: 30, color: 'rgba(0,0,0,0.6)', fontSize: pxToDp(10.87) },
+      axisTick: { show: false },
+      axisLine: { lineStyle: { color: 'rgba(112,112,112,0.22)' } },
+    },
+    yAxis: {
+      type: 'value',
+      show: false,
+      axisLine: { show: false },
+      axisLabel: { show: false },
+      splitLine: { show: false },
+    },
+    series: [
+      {
+        type: 'bar',
+        data: values,
+        barMaxWidth: pxToDp(15),
+        label: { show: true, position: 'top' },
+        itemStyle: { color: '#2167DD', borderRadius: [radius, radius, 0, 0] },
+        emphasis: { itemStyle: { color: '#42D5AD' } },
+      },
+    ],
+  };
+}
+
+/** What a screen reader says for the chart: each period with its volume, or that there is nothing. */
+export function netWaterChartLabel({ labels, values }: InflowSeries): string {
+  if (labels.length === 0) return '净水量图表，暂无数据';
+  const parts = labels.map((label, index) => {
+    const value = values[index];
+    return value === null || value === undefined ? `${label} 无数据` : `${label} ${value}升`;
+  });
+  return `净水量图表：${parts.join('，')}`;
+}

@@ -144,6 +144,29 @@ describe('connect', () => {
     expect(sim.connectedId).toBe(FIVE_C21.id);
   });
 
+  test('the connect is under way when startConnect returns, so a clock moved at once completes it', async () => {
+    const { ble } = setup();
+    await connect(ble); // an earlier link to let go of
+    const onResult = jest.fn();
+    ble.startConnect(FIVE_C21, onResult, jest.fn());
+    jest.advanceTimersByTime(defaultSimulatorScript.connectDelayMs);
+    await Promise.resolve();
+    expect(onResult).toHaveBeenCalledWith({ result: 0 });
+  });
+
+  test('a new connect while one is pending fails the first once and completes the second', async () => {
+    const { sim, ble } = setup();
+    const first = { onResult: jest.fn(), onFail: jest.fn() };
+    ble.startConnect(FIVE_C21, first.onResult, first.onFail);
+    const other: BleScanRecord = { id: 'D8:3A:DD:00:A3:F0', advertising: { localName: 'QUARVO-A3F0' } };
+    const { onResult } = await connect(ble, other);
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS * 2);
+    expect(first.onFail).toHaveBeenCalledTimes(1);
+    expect(first.onResult).not.toHaveBeenCalled();
+    expect(onResult.mock.calls).toEqual([[{ result: 0 }]]);
+    expect(sim.connectedId).toBe(other.id);
+  });
+
   test('a refused connection fails once', async () => {
     configureSimulator({ refuseConnect: true });
     const { ble } = setup();

@@ -100,7 +100,6 @@ export class BleProvisioning {
     onResult: (result: BleConnectResult) => void,
     onFail: (error: unknown) => void,
   ): void {
-    const busy = this.link !== null || this.attempt !== null;
     this.attempt?.fail(new Error('superseded by a new connect'));
     const transport = this.ensureTransport();
     if (!transport) {
@@ -128,39 +127,40 @@ export class BleProvisioning {
       if (attempt.done) return;
       bleLog(`connect timed out after ${CONNECT_TIMEOUT_MS} ms`);
       attempt.fail(new Error('connect timed out'));
-      this.closeTransport();
+      void this.closeTransport();
     }, CONNECT_TIMEOUT_MS);
 
-    // One link at a time: a purifier still connected (or connecting) from before is let go first.
-    const previous = busy ? this.closeTransport() : Promise.resolve();
+    // One link at a time: the transport lets go of an earlier link or pending connect first. The
+    // connect starts within this call, so the timers it sets are running when the call returns.
     this.link = null;
-    previous
-      .then(() => {
+    let connecting: Promise<void>;
+    try {
+      connecting = transport.connect(record.id, {
+        onNotify: (frame) => {
+          if (this.link === link) this.receive(frame);
+        },
+        onDisconnect: (reason) => {
+          if (this.link === link) this.lose(link, `link lost: ${errorText(reason)}`);
+        },
+      });
+    } catch (error) {
+      connecting = Promise.reject(error);
+    }
+    connecting.then(
+      () => {
         if (attempt.done) return;
-        return transport.connect(record.id, {
-          onNotify: (frame) => {
-            if (this.link === link) this.receive(frame);
-          },
-          onDisconnect: (reason) => {
-            if (this.link === link) this.lose(link, `link lost: ${errorText(reason)}`);
-          },
-        });
-      })
-      .then(
-        () => {
-          if (attempt.done) return;
-          this.link = link;
-          this.assembler.reset();
-          settle();
-          bleLog(`connected to ${this.chosenName()}`);
-          onResult({ result: 0 });
-        },
-        (error: unknown) => {
-          if (attempt.done) return;
-          bleLog(`connect failed: ${errorText(error)}`);
-          attempt.fail(error);
-        },
-      );
+        this.link = link;
+        this.assembler.reset();
+        settle();
+        bleLog(`connected to ${this.chosenName()}`);
+        onResult({ result: 0 });
+      },
+      (error: unknown) => {
+        if (attempt.done) return;
+        bleLog(`connect failed: ${errorText(error)}`);
+        attempt.fail(error);
+      },
+    );
   }
 
   setConnectData(handler: (event: BleProvisionEvent) => void): void {

@@ -21,7 +21,8 @@ export interface Transport {
   stopScan(): void;
   /**
    * Opens the link, discovers the provisioning service and subscribes to notifications. Resolves once all
-   * of that is done; a connect that close() cancels rejects and never resolves later.
+   * of that is done; a connect that close() cancels rejects and never resolves later. An earlier link or
+   * pending connect is let go first (without its onDisconnect).
    */
   connect(id: string, handlers: LinkHandlers): Promise<void>;
   /** Writes frames in order, each as one write with response; rejects when one of them fails. */

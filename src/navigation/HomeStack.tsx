@@ -1,5 +1,9 @@
+// The home tab's stack: the device screens and the screens of adding a purifier. When it first shows
+// it readies the BLE provisioning library.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
+import { BLE } from '@/ble/BLE';
 import type { HomeStackParamList } from '@/navigation/types';
 import AddDevice from '@/screens/home/AddDevice';
 import ConnectDevice from '@/screens/home/ConnectDevice';
@@ -11,10 +15,26 @@ import Home from '@/screens/home/Home';
 import NetWater from '@/screens/home/NetWater';
 import ResetDevice from '@/screens/home/ResetDevice';
 import WifiConfig from '@/screens/home/WifiConfig';
+import { debugLog } from '@/services/debugLog';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
+// Without Bluetooth the device screens still work; only adding a purifier cannot.
+function quietly(name: string, call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    debugLog(`${name}:`, error instanceof Error ? error.message : error);
+  }
+}
+
 export default function HomeStack() {
+  // Once per creation of the stack, which comes with every new frame.
+  useEffect(() => {
+    quietly('initData', () => BLE.initData());
+    quietly('initBLE', () => BLE.initBLE());
+  }, []);
+
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Home} />

@@ -1,16 +1,77 @@
+// The main frame: two tabs, each with its own stack. When it first shows it makes sure a sign-in token
+// is stored and that the user info is loaded.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import AccountStack from '@/navigation/AccountStack';
 import HomeStack from '@/navigation/HomeStack';
-import type { TabParamList } from '@/navigation/types';
+import type { RootStackProps, TabParamList } from '@/navigation/types';
+import { hasText, storage } from '@/services/storage';
+import { withStores } from '@/stores/StoreProvider';
+import type { UserStore } from '@/stores/UserStore';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-export default function TabBar() {
+const icons = {
+  home: require('@/assets/images/home/tabBar/home.png'),
+  homeActive: require('@/assets/images/home/tabBar/home-active.png'),
+  account: require('@/assets/images/home/tabBar/account.png'),
+  accountActive: require('@/assets/images/home/tabBar/account-active.png'),
+};
+
+const tabIcon = (normal: ImageSourcePropType, selected: ImageSourcePropType) =>
+  function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={focused ? selected : normal} style={styles.icon} />;
+  };
+
+const homeIcon = tabIcon(icons.home, icons.homeActive);
+const accountIcon = tabIcon(icons.account, icons.accountActive);
+
+type Props = RootStackProps<'Frame'> & { user: UserStore };
+
+function TabBar({ navigation, user }: Props) {
+  useEffect(() => {
+    let alive = true;
+    const check = async () => {
+      // A token that cannot be read is as good as none: the user signs in again.
+      const token = await storage.get('token').catch(() => null);
+      if (!alive) return;
+      if (!hasText(token)) {
+        navigation.replace('Login');
+        storage.remove('token').catch(() => undefined);
+        return;
+      }
+      // The store handles the answer; a request without one has already been reported to the user.
+      if (user.info === null) user.getInfo().catch(() => undefined);
+    };
+    void check();
+    return () => {
+      alive = false;
+    };
+    // Once per creation of the frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="首页" component={HomeStack} />
-      <Tab.Screen name="我的" component={AccountStack} />
+    <Tab.Navigator screenOptions={{ headerShown: false, tabBarActiveTintColor: '#1677ff' }}>
+      <Tab.Screen
+        name="首页"
+        component={HomeStack}
+        options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '首页', tabBarButtonTestID: 'tab-home' }}
+      />
+      <Tab.Screen
+        name="我的"
+        component={AccountStack}
+        options={{ tabBarIcon: accountIcon, tabBarAccessibilityLabel: '我的', tabBarButtonTestID: 'tab-account' }}
+      />
     </Tab.Navigator>
   );
 }
+
+export default withStores('user')(TabBar);
+
+const styles = StyleSheet.create({
+  // Fixed screen units, not scaled with the design width.
+  icon: { width: 30, height: 30 },
+});

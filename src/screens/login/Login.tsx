@@ -143,7 +143,7 @@ function Login({ navigation, user }: Props) {
   const counting = label !== GET_CODE;
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="login">
       <Loading show={overlay} content="请稍后..." />
       <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
       <ImageBackground source={background} resizeMode="stretch" style={styles.root}>

@@ -51,50 +51,52 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   if (!consentView) return <View style={styles.empty} testID="welcome-empty" />;
 
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.page} testID="welcome-consent">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
-      <View style={styles.bottom}>
-        <Text style={styles.text}>
-          本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读
-          <Text
-            style={styles.link}
-            onPress={() => goToAgreement(USER_AGREEMENT)}
-            accessibilityRole="link"
-            accessibilityLabel="用户协议"
-            testID="welcome-user-agreement"
-          >
-            《用户协议》
+    <ImageBackground source={background} resizeMode="stretch" style={styles.fill}>
+      <View style={styles.page} testID="welcome-consent">
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
+        <View style={styles.bottom}>
+          <Text style={styles.text}>
+            本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读
+            <Text
+              style={styles.link}
+              onPress={() => goToAgreement(USER_AGREEMENT)}
+              accessibilityRole="link"
+              accessibilityLabel="用户协议"
+              testID="welcome-user-agreement"
+            >
+              《用户协议》
+            </Text>
+            和
+            <Text
+              style={styles.link}
+              onPress={() => goToAgreement(PRIVACY_POLICY)}
+              accessibilityRole="link"
+              accessibilityLabel="隐私政策"
+              testID="welcome-privacy-policy"
+            >
+              《隐私政策》
+            </Text>
           </Text>
-          和
-          <Text
-            style={styles.link}
-            onPress={() => goToAgreement(PRIVACY_POLICY)}
-            accessibilityRole="link"
-            accessibilityLabel="隐私政策"
-            testID="welcome-privacy-policy"
-          >
-            《隐私政策》
-          </Text>
-        </Text>
-        <View style={styles.buttons}>
-          <TouchableOpacity
-            style={[styles.button, styles.disagree]}
-            onPress={disagree}
-            accessibilityRole="button"
-            accessibilityLabel="不同意并退出APP"
-            testID="welcome-disagree"
-          >
-            <Text style={styles.label}>不同意并退出APP</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={[styles.button, styles.agree]}
-            onPress={agree}
-            accessibilityRole="button"
-            accessibilityLabel="同意"
-            testID="welcome-agree"
-          >
-            <Text style={styles.label}>同意</Text>
-          </TouchableOpacity>
+          <View style={styles.buttons}>
+            <TouchableOpacity
+              style={[styles.button, styles.disagree]}
+              onPress={disagree}
+              accessibilityRole="button"
+              accessibilityLabel="不同意并退出APP"
+              testID="welcome-disagree"
+            >
+              <Text style={styles.label}>不同意并退出APP</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={[styles.button, styles.agree]}
+              onPress={agree}
+              accessibilityRole="button"
+              accessibilityLabel="同意"
+              testID="welcome-agree"
+            >
+              <Text style={styles.label}>同意</Text>
+            </TouchableOpacity>
+          </View>
         </View>
       </View>
     </ImageBackground>
@@ -103,6 +105,7 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
+  fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
   logo: { marginTop: pxToDp(200), width: pxToDp(145), height: pxToDp(74.28) },
   bottom: { width: '100%', alignItems: 'center', paddingBottom: pxToDp(40) },

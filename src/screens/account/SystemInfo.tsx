@@ -1,0 +1,103 @@
+// The settings list of the account tab.
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { showAlert } from '@/components/alert';
+import { messageOf } from '@/components/fetchCycle';
+import type { AccountStackProps } from '@/navigation/types';
+import { appVersion } from '@/screens/account/appVersion';
+import { api } from '@/services/api';
+import { pxToDp, widthScreen } from '@/services/scaling';
+import { settings } from '@/services/settings';
+import { showToast } from '@/services/toast';
+import type { UserStore } from '@/stores/UserStore';
+
+const next = require('@/assets/images/next.png');
+
+export interface SystemInfoProps {
+  navigation: AccountStackProps<'Account'>['navigation'];
+  user: UserStore;
+  logOut: () => void;
+}
+
+export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps) {
+  const goToPage = () => {
+    navigation.navigate('WebView', { title: '隐私安全保护', uri: settings.privacyPolicyUrl });
+  };
+
+  const goToAbout = () => {
+    navigation.navigate('About');
+  };
+
+  const deleteAccount = async () => {
+    const userId = user.info?.userId;
+    if (userId === undefined || userId === null) return;
+    let answer;
+    try {
+      answer = await api.deleteAccount(userId);
+    } catch {
+      return; // the HTTP client has shown what went wrong
+    }
+    if (answer.code === 0) {
+      showToast('账号删除成功');
+      logOut();
+    } else {
+      showToast(messageOf(answer));
+    }
+  };
+
+  const removeAccount = () => {
+    showAlert(
+      '警告',
+      '此操作将永久删除该账号，且无法恢复，是否继续？',
+      [
+        { text: '确认', onPress: () => void deleteAccount() },
+        { text: '取消', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+  };
+
+  return (
+    <View style={styles.list}>
+      <View style={styles.row} testID="account-row-version" accessible accessibilityLabel={`版本 ${appVersion()}`}>
+        <Text style={styles.title}>版本</Text>
+        <Text style={styles.value} testID="account-version">
+          {appVersion()}
+        </Text>
+      </View>
+      <Row title="隐私安全保护" onPress={goToPage} testID="account-row-privacy" />
+      <Row title="关于" onPress={goToAbout} testID="account-row-about" />
+      <Row title="注销账号" onPress={removeAccount} testID="account-row-delete" />
+    </View>
+  );
+}
+
+function Row({ title, onPress, testID }: { title: string; onPress: () => void; testID: string }) {
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      <Text style={styles.title}>{title}</Text>
+      <Image source={next} style={styles.next} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { width: widthScreen * 0.8898, marginTop: pxToDp(30), marginBottom: pxToDp(69.62) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: pxToDp(50),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  title: { color: 'black', fontSize: pxToDp(14.49) },
+  value: { color: '#999999', fontSize: pxToDp(14.49) },
+  next: { width: pxToDp(8), height: pxToDp(14) },
+});

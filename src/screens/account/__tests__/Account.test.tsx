@@ -1,0 +1,190 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { navigationRef } from '@/navigation/navigationRef';
+import * as debugLogModule from '@/services/debugLog';
+import { settings } from '@/services/settings';
+import { stores } from '@/stores/stores';
+import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
+import { owner, renderApp, storedToken } from '@/test/renderApp';
+import { clearToasts, toastTexts } from '@/test/toasts';
+
+const server = useFakeServer();
+
+const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  server().on('POST', '/user/info', ok(owner));
+  server().on('POST', '/device/page', ok({ list: [], total: 0 }));
+  server().on('DELETE', '/user/delete', ok(null));
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Signed in and on the account tab. */
+async function openAccount(userInfo: typeof owner | null = owner) {
+  const utils = await renderApp({ token: 'tok', isWelcome: 'true', username: owner.username, userInfo });
+  await utils.user.press(await screen.findByTestId('tab-account'));
+  await screen.findByTestId('account');
+  clearToasts();
+  return utils;
+}
+
+/** The buttons of the last system alert, as the app handed them over. */
+function alertButtons(): AlertButton[] {
+  expect(alert).toHaveBeenCalled();
+  return alert.mock.calls[alert.mock.calls.length - 1][2] as AlertButton[];
+}
+
+async function press(button: AlertButton | undefined) {
+  await act(async () => {
+    button?.onPress?.();
+  });
+}
+
+test('shows the avatar, the name, the settings rows and the version', async () => {
+  await openAccount();
+  expect(screen.getByRole('header', { name: '我的' })).toBeTruthy();
+  expect(screen.queryByLabelText('返回')).toBeNull();
+  expect(screen.getByTestId('account-name')).toHaveTextContent('13800000003');
+  expect(screen.getByTestId('account-version')).toHaveTextContent('1.0.0');
+  for (const name of ['隐私安全保护', '关于', '注销账号', '退出登录']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+});
+
+test('the version row does not react to taps', async () => {
+  const { user } = await openAccount();
+  const row = screen.getByTestId('account-row-version');
+  expect(row.props.onPress).toBeUndefined();
+  expect(row.props.accessibilityRole).toBeUndefined();
+  await user.press(row);
+  expect(rootRoutes()).toEqual(['Frame']);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Account');
+});
+
+test('the name line is empty until the user info arrives, then shows it', async () => {
+  const answer = deferred<Reply>();
+  server().on('POST', '/user/info', () => answer.promise);
+  await openAccount(null);
+  expect(screen.getByTestId('account-name')).toHaveTextContent('', { exact: true });
+  await act(async () => answer.resolve(ok({ ...owner, username: '13900000009' })));
+  await waitFor(() => expect(screen.getByTestId('account-name')).toHaveTextContent('13900000009'));
+});
+
+test('the privacy row opens the privacy policy over the tabs; back returns to the account tab', async () => {
+  const { user } = await openAccount();
+  await user.press(screen.getByTestId('account-row-privacy'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Frame', 'WebView']));
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: '隐私安全保护', uri: settings.privacyPolicyUrl });
+  const page = screen.getByTestId('webview-page');
+  expect(within(page).getByRole('header', { name: '隐私安全保护' })).toBeTruthy();
+  expect(within(page).getByTestId('webview').props.accessibilityLabel).toBe(settings.privacyPolicyUrl);
+
+  await user.press(within(page).getByLabelText('返回'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Frame']));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Account');
+  expect(screen.getByTestId('account-name')).toHaveTextContent('13800000003');
+});
+
+test('About shows the same version after "V "; back returns', async () => {
+  const { user } = await openAccount();
+  await user.press(screen.getByTestId('account-row-about'));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('About'));
+  expect(screen.getByRole('header', { name: '关于' })).toBeTruthy();
+  expect(screen.getByTestId('about-version')).toHaveTextContent('V 1.0.0', { exact: true });
+
+  await user.press(within(screen.getByTestId('about')).getByLabelText('返回'));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Account'));
+});
+
+test('signing out forgets the token and the info, keeps the phone and leaves only the sign-in screen', async () => {
+  const { user } = await openAccount();
+  await user.press(screen.getByTestId('account-logout'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+  expect(navigationRef.canGoBack()).toBe(false);
+  expect(await storedToken()).toBeNull();
+  expect(stores.user.info).toBeNull();
+  expect(await AsyncStorage.getItem('username')).toBe('13800000003');
+  expect(screen.getByTestId('login-phone')).toBeTruthy();
+  expect(screen.queryByTestId('account')).toBeNull();
+});
+
+describe('deleting the account', () => {
+  test('asks first, with a confirm and a cancelling button, not dismissable from outside', async () => {
+    const { user } = await openAccount();
+    await user.press(screen.getByTestId('account-row-delete'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = alert.mock.calls[0];
+    expect([title, message]).toEqual(['警告', '此操作将永久删除该账号，且无法恢复，是否继续？']);
+    expect((buttons as AlertButton[]).map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: '确认', style: undefined },
+      { text: '取消', style: 'cancel' },
+    ]);
+    expect(options).toEqual({ cancelable: false });
+    expect(server().requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  test('cancelling sends nothing', async () => {
+    const { user } = await openAccount();
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[1]);
+    expect(server().requestsTo('DELETE', '/user/delete')).toEqual([]);
+    expect(rootRoutes()).toEqual(['Frame']);
+  });
+
+  test('code 0: "账号删除成功", then signed out', async () => {
+    const { user } = await openAccount();
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[0]);
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    const [request] = server().requestsTo('DELETE', '/user/delete');
+    expect(request.query).toEqual({ id: '3' });
+    expect(request.url).toBe(`${settings.baseUrl}/user/delete?id=3`);
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(toastTexts()).toEqual(['账号删除成功']);
+    expect(await storedToken()).toBeNull();
+    expect(stores.user.info).toBeNull();
+  });
+
+  test('another code: the message twice, still signed in', async () => {
+    server().on('DELETE', '/user/delete', refuse(500, '账号存在绑定设备'));
+    const { user } = await openAccount();
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[0]);
+    await waitFor(() => expect(toastTexts()).toEqual(['账号存在绑定设备', '账号存在绑定设备']));
+    expect(rootRoutes()).toEqual(['Frame']);
+    expect(await storedToken()).toBe('tok');
+    expect(stores.user.info).toEqual(owner);
+  });
+
+  test('no answer: only the client message, still signed in', async () => {
+    server().on('DELETE', '/user/delete', { fail: 'network' });
+    const { user } = await openAccount();
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[0]);
+    await waitFor(() => expect(toastTexts()).toEqual(['网络连接失败，请检查网络后重试']));
+    expect(rootRoutes()).toEqual(['Frame']);
+    expect(stores.user.info).toEqual(owner);
+  });
+
+  test('with no user info, confirming sends nothing', async () => {
+    server().on('POST', '/user/info', () => new Promise<Reply>(() => undefined));
+    const { user } = await openAccount(null);
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[0]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(server().requestsTo('DELETE', '/user/delete')).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+    expect(rootRoutes()).toEqual(['Frame']);
+  });
+});

@@ -105,6 +105,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
   return (
     <SubScreen
       title="添加设备"
+      testID="add-device"
       body="refresh"
       loading={connecting}
       loadingContent="正在连接..."

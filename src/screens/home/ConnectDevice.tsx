@@ -176,7 +176,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
   const retry = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
 
   return (
-    <SubScreen title="设备配网" body="plain" loading={binding} loadingContent="设备绑定中...">
+    <SubScreen title="设备配网" body="plain" loading={binding} loadingContent="设备绑定中..." testID="connect-device">
       <View style={styles.content}>
         <Text style={[styles.heading, error && styles.errorText]} accessibilityRole="header">
           {error ? '连接错误' : '设备连接中...'}

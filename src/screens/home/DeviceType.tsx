@@ -9,7 +9,7 @@ const devicePicture = require('@/assets/images/home/device.png');
 
 export default function DeviceType({ navigation }: HomeStackProps<'DeviceType'>) {
   return (
-    <SubScreen title="选择设备种类" body="plain">
+    <SubScreen title="选择设备种类" body="plain" testID="device-type">
       <View style={styles.grid}>
         <TouchableOpacity
           style={styles.tile}

@@ -60,6 +60,7 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
   return (
     <SubScreen
       title="重置设备"
+      testID="reset-device"
       body="scroll"
       over={<Modal show={dialogShown} desc="请求定位权限用于查找、连接附近设备" onReject={reject} onAuth={authorise} />}
     >

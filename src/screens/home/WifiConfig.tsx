@@ -155,7 +155,7 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
   };
 
   return (
-    <SubScreen title="WIFI 连接" body="keyboard">
+    <SubScreen title="WIFI 连接" body="keyboard" testID="wifi-config">
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
           输入 Wi-Fi 密码

@@ -1,0 +1,50 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { navigationRef } from '@/navigation/navigationRef';
+import { ok, useFakeServer } from '@/test/fakeServer';
+import { owner, renderApp } from '@/test/renderApp';
+
+const server = useFakeServer();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server().on('POST', '/device/page', ok({ total: 0, list: [] }));
+  server().on('POST', '/user/info', ok(owner));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function openDeviceType() {
+  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
+  await screen.findByTestId('home');
+  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'DeviceType' } }));
+  await screen.findByTestId('device-type-tile');
+  return utils;
+}
+
+test('one tile: the purifier picture, its name and its model, named for screen readers', async () => {
+  await openDeviceType();
+  expect(screen.getByText('选择设备种类')).toBeTruthy();
+  const tile = screen.getByRole('button', { name: 'Korvath净水器' });
+  expect(tile.props.testID).toBe('device-type-tile');
+  expect(screen.getByText('Korvath净水器')).toBeTruthy();
+  expect(screen.getByText('KVD-TR5820-3600PX')).toBeTruthy();
+  const picture = within(tile).UNSAFE_getByType(Image);
+  expect(picture.props.source).toEqual(require('@/assets/images/home/device.png'));
+  expect(picture.props.resizeMode).toBe('contain');
+  expect(screen.queryByTestId('loading')).toBeNull();
+});
+
+test('the tile leads to the pairing-mode screen, and back returns to the tile', async () => {
+  const { user } = await openDeviceType();
+  await user.press(screen.getByTestId('device-type-tile'));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ResetDevice'));
+  expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  await screen.findByText('设备进入配网模式');
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DeviceType'));
+});

@@ -1,0 +1,389 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Image, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+
+import { BLE } from '@/ble/BLE';
+import { navigationRef } from '@/navigation/navigationRef';
+import { isAndroid } from '@/services/platform';
+import { deferred, ok, useFakeServer } from '@/test/fakeServer';
+import { owner, renderApp } from '@/test/renderApp';
+import { toastTexts } from '@/test/toasts';
+
+const server = useFakeServer();
+
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const NO_SSID = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
+const FIX = { latitude: 31.2304, longitude: 121.4737 };
+
+const netInfo = jest.mocked(NetInfo);
+const requestPermission = jest.mocked(Location.requestForegroundPermissionsAsync);
+const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
+const grantedImplementation = requestPermission.getMockImplementation()!;
+const fixImplementation = currentPosition.getMockImplementation()!;
+
+function wifi(ssid: string | null): NetInfoState {
+  return {
+    type: 'wifi',
+    isConnected: true,
+    isInternetReachable: true,
+    details: {
+      ssid,
+      bssid: null,
+      strength: 80,
+      ipAddress: '192.168.1.20',
+      subnet: '255.255.255.0',
+      frequency: 2412,
+      linkSpeed: 72,
+      rxLinkSpeed: 72,
+      txLinkSpeed: 72,
+      isConnectionExpensive: false,
+    },
+  } as NetInfoState;
+}
+
+const cellular = {
+  type: 'cellular',
+  isConnected: true,
+  isInternetReachable: true,
+  details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: null },
+} as NetInfoState;
+
+let log: jest.SpyInstance;
+let permissions: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  permissions = (jest.spyOn(PermissionsAndroid, 'requestMultiple') as jest.SpyInstance).mockResolvedValue({
+    [FINE]: 'granted',
+    [COARSE]: 'granted',
+  });
+  // The Wi-Fi screen is reached over an open connection; nothing here needs a scan.
+  jest.spyOn(BLE, 'startScan').mockImplementation(() => undefined);
+  netInfo.fetch.mockReset().mockResolvedValue(cellular);
+  netInfo.addEventListener.mockClear();
+  requestPermission.mockReset().mockImplementation(grantedImplementation);
+  currentPosition.mockReset().mockImplementation(fixImplementation);
+  server().on('POST', '/device/page', ok({ total: 0, list: [] }));
+  server().on('POST', '/user/info', ok(owner));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function runOn(os: 'android' | 'ios') {
+  jest.replaceProperty(Platform, 'OS', os);
+  expect(isAndroid()).toBe(os === 'android');
+}
+
+async function openWifiConfig() {
+  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
+  await screen.findByTestId('home');
+  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'WifiConfig' } }));
+  await screen.findByTestId('wifi-connect');
+  return utils;
+}
+
+/** Lets the first filling of the SSID (and anything else pending) finish. */
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(10);
+  });
+}
+
+/** The live network-state listener the screen holds. */
+function networkListener(): (state: NetInfoState) => void {
+  const calls = netInfo.addEventListener.mock.calls;
+  expect(calls.length).toBeGreaterThan(0);
+  return calls[calls.length - 1][0] as (state: NetInfoState) => void;
+}
+
+const ssidField = () => screen.getByTestId('wifi-ssid');
+const passwordField = () => screen.getByTestId('wifi-password');
+const route = () => navigationRef.getCurrentRoute();
+const loggedText = () => JSON.stringify(log.mock.calls.map((call) => call.map((part: unknown) => String(part))));
+
+describe('the form', () => {
+  beforeEach(() => runOn('ios'));
+
+  test('heading, notice with the band in bold, fields and button', async () => {
+    await openWifiConfig();
+    await settle();
+    expect(screen.getByText('WIFI 连接')).toBeTruthy();
+    expect(screen.getByText('输入 Wi-Fi 密码')).toBeTruthy();
+    const band = screen.getByText('2.4GHz');
+    const notice = screen.getByText(/此设备只支持使用/);
+    expect(notice).toHaveTextContent('此设备只支持使用 2.4GHz Wi-Fi连接使用 Wi-Fi名称仅支持字符及数字');
+    const bandStyle = StyleSheet.flatten(band.props.style);
+    expect(bandStyle.fontWeight).toBe('bold');
+    expect(bandStyle.color).not.toBe(StyleSheet.flatten(notice.props.style).color);
+    expect(ssidField().props.placeholder).toBe('WIFI名称');
+    expect(passwordField().props.placeholder).toBe('WIFI密码');
+    expect(passwordField().props.returnKeyType).toBe('done');
+    expect(screen.getByRole('button', { name: '连接网络' }).props.testID).toBe('wifi-connect');
+  });
+
+  test('the eye shows and hides the password', async () => {
+    const { user } = await openWifiConfig();
+    await settle();
+    const picture = () => within(screen.getByTestId('wifi-toggle-password')).UNSAFE_getByType(Image).props.source;
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    expect(picture()).toEqual(require('@/assets/images/home/showPassword.png'));
+    await user.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    expect(picture()).toEqual(require('@/assets/images/home/hidePassword.png'));
+    await user.press(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  test.each<[string, string, string, string | null]>([
+    ['an empty SSID', '', 'secret', 'WIFI名称不能为空'],
+    ['an empty password', 'Home', '', 'WIFI密码不能为空'],
+    ['both empty', '', '', 'WIFI名称不能为空'],
+    ['a password of blanks', 'Home', '   ', null],
+    ['blanks around both', ' Home ', ' pass word ', null],
+  ])('the button with %s', async (_, ssid, password, refusal) => {
+    const { user } = await openWifiConfig();
+    await settle();
+    if (ssid) await user.type(ssidField(), ssid);
+    if (password) await user.type(passwordField(), password);
+    await user.press(screen.getByTestId('wifi-connect'));
+    if (refusal) {
+      expect(toastTexts()).toEqual([NO_SSID, refusal]);
+      expect(route()?.name).toBe('WifiConfig');
+    } else {
+      await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+      expect(route()?.params).toEqual({ ssid, password, ...FIX });
+    }
+  });
+
+  test.each<[string, string, string | null]>([
+    ['', 'secret', 'WIFI名称不能为空'],
+    ['Home', '', 'WIFI密码不能为空'],
+    ['Home', 'secret', null],
+  ])(
+    'the keyboard’s done key with SSID %p and password %p does what the button does',
+    async (ssid, password, refusal) => {
+      const { user } = await openWifiConfig();
+      await settle();
+      if (ssid) await user.type(ssidField(), ssid);
+      if (password) await user.type(passwordField(), password);
+      fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: password } });
+      if (refusal) {
+        expect(toastTexts().at(-1)).toBe(refusal);
+        expect(route()?.name).toBe('WifiConfig');
+      } else {
+        await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+        expect(route()?.params).toEqual({ ssid, password, ...FIX });
+      }
+    },
+  );
+
+  test('the password never reaches the debug log', async () => {
+    const { user } = await openWifiConfig();
+    await settle();
+    await user.type(ssidField(), 'Home');
+    await user.type(passwordField(), 'pw-Zq81x');
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(loggedText()).not.toContain('pw-Zq81x');
+  });
+});
+
+describe('filling in the SSID on iOS and in the browser build', () => {
+  beforeEach(() => runOn('ios'));
+
+  test('at first show: the position permission, one fix, then the Wi-Fi interface once', async () => {
+    netInfo.fetch.mockResolvedValue(wifi('Home-WiFi'));
+    const { user } = await openWifiConfig();
+    await waitFor(() => expect(ssidField().props.value).toBe('Home-WiFi'));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(currentPosition).toHaveBeenCalledTimes(1);
+    expect(requestPermission.mock.invocationCallOrder[0]).toBeLessThan(currentPosition.mock.invocationCallOrder[0]);
+    expect(netInfo.fetch).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).toHaveBeenCalledWith('wifi');
+    expect(permissions).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+    await user.type(passwordField(), 'secret');
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid: 'Home-WiFi', password: 'secret', ...FIX });
+  });
+
+  test('no SSID in the Wi-Fi answer: the toast, and the user types one', async () => {
+    const { user } = await openWifiConfig();
+    await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
+    expect(ssidField().props.value).toBe('');
+    await user.type(ssidField(), 'Typed');
+    await user.type(passwordField(), 'secret');
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid: 'Typed', password: 'secret', ...FIX });
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the permission refused',
+      () =>
+        requestPermission.mockResolvedValue({
+          status: Location.PermissionStatus.DENIED,
+          granted: false,
+          canAskAgain: false,
+          expires: 'never',
+        }),
+    ],
+    ['the permission request failing', () => requestPermission.mockRejectedValue(new Error('no permission'))],
+    ['the fix rejected', () => currentPosition.mockRejectedValue(new Error('Location request failed'))],
+  ])('with %s there is no fix: nothing shown, no SSID query, and 0 and 0 sent', async (_, arrange) => {
+    arrange();
+    const { user } = await openWifiConfig();
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+    await user.type(ssidField(), 'Home');
+    await user.type(passwordField(), 'secret');
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid: 'Home', password: 'secret', latitude: 0, longitude: 0 });
+  });
+
+  test('a network change with an SSID replaces the typed one without asking for a position', async () => {
+    requestPermission.mockResolvedValue({
+      status: Location.PermissionStatus.DENIED,
+      granted: false,
+      canAskAgain: false,
+      expires: 'never',
+    });
+    const { user } = await openWifiConfig();
+    await settle();
+    const listener = networkListener();
+    // The subscription first hands over the state it starts from.
+    act(() => listener(cellular));
+    await user.type(ssidField(), 'Typed');
+    act(() => listener(wifi('Cafe-2G')));
+    await settle();
+    expect(ssidField().props.value).toBe('Cafe-2G');
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).not.toHaveBeenCalled();
+    await user.type(passwordField(), 'secret');
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid: 'Cafe-2G', password: 'secret', latitude: 0, longitude: 0 });
+  });
+
+  test('a network change without an SSID asks for a position again, then the Wi-Fi interface', async () => {
+    const { user } = await openWifiConfig();
+    await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
+    const listener = networkListener();
+    act(() => listener(wifi('Old')));
+    await user.clear(ssidField());
+    await user.type(ssidField(), 'Typed');
+    netInfo.fetch.mockResolvedValue(wifi('Office'));
+    act(() => listener(wifi(null)));
+    await waitFor(() => expect(ssidField().props.value).toBe('Office'));
+    expect(requestPermission).toHaveBeenCalledTimes(2);
+    expect(currentPosition).toHaveBeenCalledTimes(2);
+  });
+
+  test('a re-delivery that leaves the Wi-Fi as it was is no change', async () => {
+    await openWifiConfig();
+    await settle();
+    const listener = networkListener();
+    act(() => listener(wifi('Home')));
+    act(() => listener({ ...wifi('Home'), isInternetReachable: false } as NetInfoState));
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(ssidField().props.value).toBe('');
+  });
+
+  test('netinfo is configured for the SSID once, and the subscription ends with the screen', async () => {
+    await openWifiConfig();
+    await settle();
+    const unsubscribe = netInfo.addEventListener.mock.results.at(-1)!.value as jest.Mock;
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('wifi-config')).toBeNull());
+    expect(unsubscribe).toHaveBeenCalled();
+    act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'WifiConfig' } }));
+    await screen.findByTestId('wifi-config');
+    expect(netInfo.configure.mock.calls).toEqual([[{ shouldFetchWiFiSSID: true }]]);
+    expect(netInfo.configure.mock.invocationCallOrder[0]).toBeLessThan(
+      netInfo.addEventListener.mock.invocationCallOrder[0],
+    );
+  });
+
+  test('an SSID that arrives after the screen has gone changes nothing', async () => {
+    const answer = deferred<NetInfoState>();
+    netInfo.fetch.mockReturnValue(answer.promise);
+    await openWifiConfig();
+    await settle();
+    expect(netInfo.fetch).toHaveBeenCalledTimes(1);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('wifi-config')).toBeNull());
+    const errors = jest.spyOn(console, 'error');
+    await act(async () => answer.resolve(wifi('Late')));
+    expect(errors).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('filling in the SSID on Android', () => {
+  beforeEach(() => runOn('android'));
+
+  test('fine and coarse location together, then a fix, then the Wi-Fi interface', async () => {
+    netInfo.fetch.mockResolvedValue(wifi('Home-WiFi'));
+    await openWifiConfig();
+    await waitFor(() => expect(ssidField().props.value).toBe('Home-WiFi'));
+    expect(permissions).toHaveBeenCalledWith([FINE, COARSE]);
+    expect(currentPosition).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).toHaveBeenCalledWith('wifi');
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['denied', { [FINE]: 'denied', [COARSE]: 'denied' }],
+    ['granted only fine', { [FINE]: 'granted', [COARSE]: 'never_ask_again' }],
+  ])('coarse location %s: the toast, no fix and no SSID query', async (_, answer) => {
+    permissions.mockResolvedValue(answer);
+    await openWifiConfig();
+    await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
+    expect(currentPosition).not.toHaveBeenCalled();
+    expect(netInfo.fetch).not.toHaveBeenCalled();
+  });
+
+  test('a failed permission request is only written to the debug log', async () => {
+    const failure = new Error('no activity');
+    permissions.mockRejectedValue(failure);
+    await openWifiConfig();
+    await waitFor(() => expect(log.mock.calls.some((call) => call.includes(failure))).toBe(true));
+    expect(toastTexts()).toEqual([]);
+    expect(currentPosition).not.toHaveBeenCalled();
+  });
+
+  test('a fix that does not come: nothing shown, no SSID query', async () => {
+    currentPosition.mockRejectedValue(new Error('Location request failed'));
+    await openWifiConfig();
+    await settle();
+    expect(currentPosition).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test('each network change asks again and replaces the typed SSID', async () => {
+    const { user } = await openWifiConfig();
+    await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
+    const listener = networkListener();
+    act(() => listener(cellular));
+    await user.type(ssidField(), 'Typed');
+    netInfo.fetch.mockResolvedValue(wifi('Cafe-2G'));
+    act(() => listener(wifi('Cafe-2G')));
+    await waitFor(() => expect(ssidField().props.value).toBe('Cafe-2G'));
+    expect(permissions).toHaveBeenCalledTimes(2);
+    expect(currentPosition).toHaveBeenCalledTimes(2);
+  });
+});

@@ -107,3 +107,19 @@ test('a host with a fixed width draws at once, and its reference reaches the cha
   act(() => handle.current!.dispatchAction({ type: 'highlight', seriesIndex: 0, dataIndex: 0 }));
   expect(shown).toHaveLength(1);
 });
+
+test('ECharts is loaded only when the chart is first asked for, not with the statistics screen', async () => {
+  const loaded: string[] = [];
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('echarts/core', () => {
+      loaded.push('echarts/core');
+      return jest.requireActual('echarts/core');
+    });
+    require('@/screens/home/NetWater');
+    expect(loaded).toEqual([]);
+    const { loadChartView } = require('@/components/loadChartView');
+    const chartModule = await loadChartView();
+    expect(typeof chartModule.default).toBe('function');
+    expect(loaded).toEqual(['echarts/core']);
+  });
+});

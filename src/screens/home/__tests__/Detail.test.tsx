@@ -13,7 +13,6 @@ jest.mock('@/components/ChartHost', () => {
   return { __esModule: true, default: () => <View testID="chart-host" /> };
 });
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useFakeServer();
 
 const DEVICE = 'QV00000000000007';

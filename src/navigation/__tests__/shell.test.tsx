@@ -2,7 +2,6 @@
 // how the frame is discarded and built afresh.
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
@@ -18,25 +17,31 @@ const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => rou
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 type User = Awaited<ReturnType<typeof renderApp>>['user'];
 
-const homeIcon = require('@/assets/images/home/tabBar/home.png');
-const homeActiveIcon = require('@/assets/images/home/tabBar/home-active.png');
-const accountIcon = require('@/assets/images/home/tabBar/account.png');
 const accountActiveIcon = require('@/assets/images/home/tabBar/account-active.png');
+const accountIcon = require('@/assets/images/home/tabBar/account.png');
+const homeActiveIcon = require('@/assets/images/home/tabBar/home-active.png');
+const homeIcon = require('@/assets/images/home/tabBar/home.png');
 
 const tabIcons = [homeIcon, homeActiveIcon, accountIcon, accountActiveIcon];
 
+interface RenderedNode {
+  type: unknown;
+  props: Record<string, any>;
+  parent: RenderedNode | null;
+}
+
 /** The tab icons a user sees, left to right: the tab bar draws both variants and fades one out. */
 function visibleTabIcons(): unknown[] {
-  const shown = (node: ReactTestInstance | null): boolean => {
+  const shown = (node: RenderedNode | null): boolean => {
     for (let at = node; at; at = at.parent) {
       if (StyleSheet.flatten(at.props.style)?.opacity === 0) return false;
     }
     return true;
   };
   return screen.root
-    .findAll((node) => node.type === 'Image' && tabIcons.includes(node.props.source))
+    .findAll((node: RenderedNode) => node.type === 'Image' && tabIcons.includes(node.props.source))
     .filter(shown)
-    .map((node) => {
+    .map((node: RenderedNode) => {
       expect(StyleSheet.flatten(node.props.style)).toMatchObject({ width: 30, height: 30 });
       return node.props.source;
     });

@@ -191,6 +191,39 @@ const expectationOf = (list: SyntheticDevice[]): GridExpectation => ({
   last: list[list.length - 1]?.deviceId,
 });
 
+/** A dealer, so that the filter row is there to measure. */
+const DEALER_PHONE = '13800000002';
+
+/**
+ * Signs the dealer in through the screens when the page does not show the device list yet; the code
+ * comes from the development back-end's SMS endpoint.
+ */
+async function reachDeviceList(page: Page, baseUrl: string) {
+  const home = page.getByTestId('home');
+  const agree = page.getByTestId('welcome-agree');
+  const phoneField = page.getByTestId('login-phone');
+  await home.or(agree).or(phoneField).first().waitFor({ timeout: 30_000 });
+  if (await home.isVisible()) return;
+  if (await agree.isVisible()) await agree.click();
+  await phoneField.fill(DEALER_PHONE);
+  await page.getByTestId('login-get-code').click();
+  await page
+    .getByText(/^\d+s$/)
+    .first()
+    .waitFor({ timeout: 10_000 });
+  const answer = await fetch(`${baseUrl}/__dev/sms/${DEALER_PHONE}`);
+  const body = (await answer.json()) as { code: number; data?: { code?: string } };
+  if (body.code !== 0 || !body.data?.code) throw new Error(`no SMS code for ${DEALER_PHONE}`);
+  await page.getByTestId('login-code').fill(body.data.code);
+  await page.getByTestId('login-agree').click();
+  await page.getByTestId('login-submit').click();
+  await home.waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Figures of the device list on the page of the web build at `baseUrl`: median draw times in
+ * milliseconds and counts of needless redraws. A page that is not signed in signs the dealer in.
+ */
 export async function benchDeviceList(page: Page, baseUrl: string): Promise<Record<string, number>> {
   let answer = answerText([]);
   const handler = async (route: Route) => {
@@ -204,7 +237,7 @@ export async function benchDeviceList(page: Page, baseUrl: string): Promise<Reco
 
   try {
     await page.goto(baseUrl);
-    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await reachDeviceList(page, baseUrl);
     await page.waitForFunction(() => document.querySelector('[data-testid="loading"]') === null);
     const homeTab = page.getByRole('tab', { name: /首页/ }).first();
     const accountTab = page.getByRole('tab', { name: /我的/ }).first();

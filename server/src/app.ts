@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { Accounts } from './accounts';
+import { openDatabase, type Db } from './db';
+import { Devices } from './devices';
+import { ApiError, Code, fail, type Envelope } from './envelope';
+import { FaultTable } from './faults';
+import type { Role } from './model';
+import { isApiPath, registerApi } from './routes/api';
+import { registerDev } from './routes/dev';
+import { pathOf, registerPages } from './routes/pages';
+import { SEED_ACCOUNTS, seedDatabase } from './seed';
+import { simulate } from './simulation';
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist/web');
+export const BODY_LIMIT = 64 * 1024;
+const DAY_MS = 86_400_000;
+
+export interface ServerOptions {
+  /** SQLite file, created and seeded on first use, or ':memory:' (the default) */
+  db?: string;
+  /** development mode: the /__dev helpers, fault injection and CORS for the Metro web origin */
+  dev?: boolean;
+  /** web build to serve at "/"; default dist/web of the repository when it exists; null for none */
+  webRoot?: string | null;
+  /** least time between two SMS codes for one phone */
+  smsResendMs?: number;
+  /** how long an SMS code stays valid */
+  smsLifetimeMs?: number;
+  /** wrong tries after which an SMS code is void */
+  smsMaxTries?: number;
+  /** how long a sign-in token stays valid */
+  tokenLifetimeMs?: number;
+  /** period of the purifier simulation; 0 turns the timer off */
+  simulationIntervalMs?: number;
+  /** clock, for tests */
+  now?: () => Date;
+  /** where console lines go (SMS codes among them) */
+  log?: (line: string) => void;
+}
+
+export interface OndrelleHandle {
+  db: Db;
+  /** true when this start created and seeded the database */
+  created: boolean;
+  dev: boolean;
+  webRoot: string | null;
+  /** runs the simulation for the given span at once */
+  simulate(elapsedMs: number): number;
+  /** the seeded accounts that still exist, with their roles as stored */
+  seededAccounts(): { phone: string; role: Role; username: string }[];
+}
+
+export type OndrelleServer = FastifyInstance & { ondrelle: OndrelleHandle };
+
+const DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const body = JSON.stringify(fail(Code.badRequest, '请求格式有误'));
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+export function createServer(options: ServerOptions = {}): OndrelleServer {
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dev = options.dev ?? false;
+  const webRoot =
+    options.webRoot === undefined ? (fs.existsSync(DEFAULT_WEB_ROOT) ? DEFAULT_WEB_ROOT : null) : options.webRoot;
+  const simulationIntervalMs = options.simulationIntervalMs ?? 5000;
+
+  const { db, created } = openDatabase(options.db ?? ':memory:', (fresh) => seedDatabase(fresh, now()));
+  const accounts = new Accounts(db, {
+    now,
+    log,
+    smsResendMs: options.smsResendMs ?? 60_000,
+    smsLifetimeMs: options.smsLifetimeMs ?? 300_000,
+    smsMaxTries: options.smsMaxTries ?? 5,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? 30 * DAY_MS,
+    rememberCodes: dev,
+  });
+  const devices = new Devices(db, now);
+  const faults = new FaultTable();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // idle keep-alive sockets close at once; requests in flight still get their answer
+    forceCloseConnections: 'idle',
+    clientErrorHandler: clientErrorAnswer,
+    // malformed percent-encoding in the path and the like, which never reach a route
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(200).send(fail(Code.badRequest, '请求地址格式有误'));
+    },
+  });
+
+  // Only JSON bodies. An empty body counts as none, since the DELETE calls send nothing.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(Code.badRequest, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  const unknown = (request: FastifyRequest): Envelope<null> => {
+    const urlPath = pathOf(request.url);
+    if (isApiPath(urlPath) || (dev && urlPath === '/__dev/faults')) {
+      return fail(Code.methodNotAllowed, `该接口不支持 ${request.method} 请求`);
+    }
+    return fail(Code.notFound, urlPath.startsWith('/api/') ? '接口不存在' : '页面不存在');
+  };
+
+  app.setNotFoundHandler(async (request, reply) => reply.code(200).send(unknown(request)));
+
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.msg));
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(200).send(fail(Code.tooLarge, `请求内容过大，最多 ${BODY_LIMIT / 1024} KB`));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(200).send(fail(Code.unsupportedType, '不支持的请求格式，请使用 JSON'));
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_TYPE':
+        return reply.code(200).send(fail(Code.badRequest, '请求内容有误'));
+      default:
+        if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+          return reply.code(200).send(fail(Code.badRequest, '请求有误'));
+        }
+        log(`[错误] ${request.method} ${pathOf(request.url)}：${error.stack ?? String(error)}`);
+        return reply.code(200).send(fail(Code.internal, '服务器内部错误'));
+    }
+  });
+
+  if (dev) {
+    // The app under `expo start --web` comes from Metro's origin and calls this server across origins.
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || !DEV_ORIGIN.test(origin)) return;
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-max-age', '600')
+          .send();
+        return reply;
+      }
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      const urlPath = pathOf(request.url);
+      if (request.method === 'OPTIONS' || urlPath.startsWith('/__dev/')) return;
+      const rule = faults.take(urlPath);
+      if (rule && (await faults.apply(rule, request, reply))) return reply;
+    });
+  }
+
+  const simulateFor = (elapsedMs: number) => simulate(db, now(), elapsedMs);
+
+  registerApi(app, accounts, devices);
+  if (dev) registerDev(app, accounts, faults, simulateFor);
+  registerPages(app, webRoot, unknown);
+
+  let timer: NodeJS.Timeout | undefined;
+  let last = now().getTime();
+  if (simulationIntervalMs > 0) {
+    timer = setInterval(() => {
+      const current = now().getTime();
+      try {
+        simulateFor(current - last);
+      } catch (error) {
+        log(`[错误] 模拟失败：${error instanceof Error ? error.message : String(error)}`);
+      }
+      last = current;
+    }, simulationIntervalMs);
+    timer.unref();
+  }
+
+  // Answers still in flight when closing starts (a held one included) end their connection, or a
+  // keep-alive socket would hold the close open until it timed out.
+  let closing = false;
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    if (timer) clearInterval(timer);
+    faults.release();
+  });
+  app.addHook('onClose', async () => {
+    if (db.open) db.close();
+  });
+
+  const handle: OndrelleHandle = {
+    db,
+    created,
+    dev,
+    webRoot,
+    simulate: simulateFor,
+    seededAccounts: () => {
+      const find = db.prepare('SELECT phone, role, username FROM users WHERE phone = ?');
+      return SEED_ACCOUNTS.flatMap((account) => {
+        const row = find.get(account.phone) as { phone: string; role: Role; username: string } | undefined;
+        return row ? [row] : [];
+      });
+    },
+  };
+  app.decorate('ondrelle', handle);
+  return app as unknown as OndrelleServer;
+}

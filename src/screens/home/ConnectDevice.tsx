@@ -188,6 +188,10 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
           accessibilityRole="progressbar"
           accessibilityLabel="配网进度"
           accessibilityValue={{ min: 0, max: 100, now: progress }}
+          // react-native-web reads only the ARIA form of the value.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={progress}
           testID="connect-progress"
         >
           <ProgressRing diameter={RING_SIZE} thickness={RING_THICKNESS} progress={progress / 100} />

@@ -77,6 +77,8 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
           onPress={() => setConfirmed((value) => !value)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: confirmed }}
+          // react-native-web reads only the ARIA form of the state.
+          aria-checked={confirmed}
           accessibilityLabel="已确认上述操作"
           testID="reset-confirm"
         >

@@ -3,6 +3,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AccountStack from '@/navigation/AccountStack';
 import HomeStack from '@/navigation/HomeStack';
@@ -12,6 +13,8 @@ import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+const TAB_BAR_HEIGHT = 56;
 
 const icons = {
   home: require('@/assets/images/home/tabBar/home.png'),
@@ -31,6 +34,7 @@ const accountIcon = tabIcon(icons.account, icons.accountActive);
 type Props = RootStackProps<'Frame'> & { user: UserStore };
 
 function TabBar({ navigation, user }: Props) {
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     let alive = true;
     const check = async () => {
@@ -54,7 +58,15 @@ function TabBar({ navigation, user }: Props) {
   }, []);
 
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false, tabBarActiveTintColor: '#1677ff' }}>
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: '#1677ff',
+        tabBarIconSize: 30,
+        // The 30-unit icons need more room than the default bar leaves for the label beneath.
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
+      }}
+    >
       <Tab.Screen
         name="首页"
         component={HomeStack}

@@ -7,7 +7,6 @@ import { ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/t
 import { agent, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useFakeServer();
 
 const faultRequests = (): RecordedRequest[] =>

@@ -8,7 +8,6 @@ import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply }
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useFakeServer();
 
 const GREEN = 'rgba(0,158,58,1)';

@@ -217,6 +217,10 @@ describe('simulated progress', () => {
     await send({ type: 'customData', result: ANSWER_17 });
     expect(progress()).toBe(100);
     expect(screen.getByText('100', { includeHiddenElements: true })).toBeTruthy();
+    const arc = screen.getByTestId('progress-ring-arc', { includeHiddenElements: true }).props;
+    // The whole ring drawn; the drawing library leaves a zero offset out.
+    expect(arc.strokeDashoffset ?? 0).toBeCloseTo(0);
+    expect(arc.strokeDasharray).toBeTruthy();
   });
 });
 
@@ -234,7 +238,11 @@ test('the first show: the ring, the texts, and the credentials written once afte
   expect(ring.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
   const svg = within(ring).getByTestId('progress-ring');
   expect(svg.props).toMatchObject({ width: pxToDp(212), height: pxToDp(212) });
-  expect(within(ring).getByTestId('progress-ring-arc').props.strokeWidth).toBe(pxToDp(14));
+  const arc = within(ring).getByTestId('progress-ring-arc').props;
+  expect(arc.strokeWidth).toBe(pxToDp(14));
+  // Nothing filled yet: the dash is offset by the whole circumference.
+  const circumference = 2 * Math.PI * ((pxToDp(212) - pxToDp(14)) / 2);
+  expect(arc.strokeDashoffset).toBeCloseTo(circumference);
 
   expect(setConnectData).toHaveBeenCalledTimes(1);
   expect(writeCredentials).toHaveBeenCalledTimes(1);

@@ -102,10 +102,7 @@ export function journeyContext(page: Page, server: OndrelleServer): JourneyConte
   const signIn = async (phone: string) => {
     const agree = page.getByTestId('welcome-agree');
     const phoneField = page.getByTestId('login-phone');
-    await Promise.race([
-      agree.waitFor({ state: 'visible', timeout: 15_000 }),
-      phoneField.waitFor({ state: 'visible', timeout: 15_000 }),
-    ]);
+    await agree.or(phoneField).first().waitFor({ state: 'visible', timeout: 15_000 });
     if (await agree.isVisible()) await agree.click();
     await phoneField.fill(phone);
     await page.getByTestId('login-get-code').click();

@@ -66,9 +66,11 @@ export function useFetchCycle() {
 
       options.onAnswer?.(answer);
 
+      // Once the screen has gone React drops its state changes; reading the answer still decides
+      // which toast shows.
       if (answer.code === 0) {
         try {
-          if (alive.current) options.onSuccess(answer.data, answer);
+          options.onSuccess(answer.data, answer);
         } catch {
           clearFlags();
           showToast(options.failureText);
@@ -76,7 +78,7 @@ export function useFetchCycle() {
         }
       } else {
         showToast(messageOf(answer));
-        if (alive.current) options.onRefusal(answer);
+        options.onRefusal(answer);
       }
       clearFlags();
     },

@@ -106,7 +106,10 @@ export function journeyContext(page: Page, server: OndrelleServer): JourneyConte
     if (await agree.isVisible()) await agree.click();
     await phoneField.fill(phone);
     await page.getByTestId('login-get-code').click();
-    await page.getByText(/^\d+s$/).first().waitFor({ timeout: 10_000 });
+    await page
+      .getByText(/^\d+s$/)
+      .first()
+      .waitFor({ timeout: 10_000 });
     await page.getByTestId('login-code').fill(await smsCode(phone));
     await page.getByTestId('login-agree').click();
     await page.getByTestId('login-submit').click();

@@ -11,7 +11,10 @@ import { ARTIFACTS, journeyContext, launchChromium, startServer, VIEWPORT, type 
 
 async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
   const dir = path.join(__dirname, 'journeys');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort();
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
   const journeys: Journey[] = [];
   for (const file of files) {
     const mod = (await import(path.join(dir, file))) as { journeys?: Journey[] };

@@ -11,7 +11,6 @@ import { ok, refuse, useFakeServer } from '@/test/fakeServer';
 import { owner, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useFakeServer();
 
 type AnyState = NavigationState | PartialState<NavigationState>;

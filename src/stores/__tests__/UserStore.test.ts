@@ -9,7 +9,6 @@ import { UserStore, userRoleFormat } from '@/stores/UserStore';
 import { ok, refuse, useFakeServer } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest set-up helper, not a React hook
 const server = useFakeServer();
 
 const owner = { userId: 3, userRole: 'USER', username: '13800000003' };

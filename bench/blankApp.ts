@@ -1,0 +1,77 @@
+// The yardstick: an app with the same Expo, React Native and navigation libraries as ours and one
+// native-stack screen with one text, generated into a temp folder for each run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const BLANK_TEXT = 'Blank';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+
+// The libraries the blank app shares with ours, at the versions ours pins.
+const SHARED_DEPENDENCIES = [
+  '@expo/metro-runtime',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'expo',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-web',
+];
+
+const INDEX_TS = `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+
+function BlankScreen() {
+  return createElement(Text, null, ${JSON.stringify(BLANK_TEXT)});
+}
+
+function App() {
+  return createElement(
+    NavigationContainer,
+    null,
+    createElement(Stack.Navigator, null, createElement(Stack.Screen, { name: 'Home', component: BlankScreen })),
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** Writes the blank app into a fresh temp folder and returns the folder. */
+export function writeBlankApp(): string {
+  const dir = path.join(os.tmpdir(), `ondrelle-blank-${process.pid}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+
+  const ours = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const dependencies: Record<string, string> = {};
+  for (const name of SHARED_DEPENDENCIES) {
+    if (ours.dependencies[name]) dependencies[name] = ours.dependencies[name];
+  }
+
+  const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
+  write('package.json', `${JSON.stringify({ private: true, main: 'index.ts', dependencies }, null, 2)}\n`);
+  write(
+    'app.json',
+    `${JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2)}\n`,
+  );
+  write('tsconfig.json', `${JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2)}\n`);
+  write('index.ts', INDEX_TS);
+  fs.copyFileSync(path.join(REPO_ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export function removeBlankApp(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,71 @@
+// The exports the bench measures, made the same way for our app and for the blank app.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** Expo's tree shaking on, offline and without prompts. */
+export const EXPORT_ENV: Record<string, string> = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/** The environment of an export: ours, without any EXPO_PUBLIC_* setting, so that the web build talks
+ *  to the server that served the page and the build is the one we ship by default. */
+function exportEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...EXPORT_ENV };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  return env;
+}
+
+export function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string): string {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const cli = path.join(REPO_ROOT, 'node_modules/expo/bin/cli');
+  try {
+    execFileSync(process.execPath, [cli, 'export', '--platform', platform, '--output-dir', outDir], {
+      cwd: projectDir,
+      env: exportEnv(),
+      stdio: ['ignore', 'ignore', 'pipe'],
+      timeout: 15 * 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim().split('\n').slice(-3).join(' | ');
+    throw new Error(`expo export --platform ${platform} failed${stderr ? `: ${stderr}` : ''}`);
+  }
+  return outDir;
+}
+
+interface WebBuildModule {
+  buildWeb(options: { outDir?: string; env?: Record<string, string>; log?: (line: string) => void }): string;
+}
+
+/** Our app's web export: through the shared web-build helper when it is there (it reuses an export of
+ *  unchanged sources), else by a plain export. */
+export async function exportAppWeb(outDir: string, log: (line: string) => void): Promise<string> {
+  const helper = path.join(REPO_ROOT, 'scripts/webBuild.ts');
+  for (const name of Object.keys(process.env)) if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
+  if (fs.existsSync(helper)) {
+    const mod = (await import(helper)) as Partial<WebBuildModule>;
+    if (typeof mod.buildWeb === 'function') {
+      try {
+        return mod.buildWeb({ outDir, env: EXPORT_ENV, log });
+      } catch (error) {
+        throw new Error(`the web build failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      }
+    }
+  }
+  return expoExport(REPO_ROOT, 'web', outDir);
+}
+
+/** The Hermes bytecode bundle of an android export. */
+export function hermesBundle(exportDir: string): { file: string; bytes: number } {
+  const dir = path.join(exportDir, '_expo/static/js/android');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
+  if (files.length === 0) throw new Error(`no .hbc bundle under ${dir}`);
+  const sized = files.map((f) => ({ file: f, bytes: fs.statSync(path.join(dir, f)).size }));
+  return sized.reduce((a, b) => (a.bytes >= b.bytes ? a : b));
+}

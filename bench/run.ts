@@ -1,0 +1,395 @@
+// `npm run bench`: our app's figures side by side with a blank app built in the same run. It prints;
+// it never fails on a slow machine, only when it cannot run at all.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { BLANK_TEXT, removeBlankApp, writeBlankApp } from './blankApp';
+import {
+  coldStart,
+  findChromium,
+  INTERPRETER_ONLY,
+  launchChromium,
+  newBenchPage,
+  serve,
+  withTimeout,
+  type ColdStart,
+  type Served,
+} from './browser';
+import { expoExport, exportAppWeb, hermesBundle, REPO_ROOT } from './build';
+import { EXPECTED_PER_ROUND, ownerJourney, type JourneyResult } from './journey';
+import { figuresTable, kb, markdownTable, mb, median, ms, pct, ratioRow, type Row } from './report';
+
+const STARTS = 15;
+const ROUNDS = 10;
+const HEAP_GROWTH_LIMIT = 5;
+/** The first screen of a fresh browser: the consent view. */
+const APP_FIRST_TEXT = '同意';
+const OUT_FILE = path.join(__dirname, 'out/latest.md');
+
+const progress = (line: string) => console.log(`· ${line}`);
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
+
+const temps: string[] = [];
+function cleanUp() {
+  for (const dir of temps.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+process.on('SIGINT', () => {
+  cleanUp();
+  process.exit(130);
+});
+
+interface Builds {
+  appWeb: string | null;
+  blankWeb: string | null;
+  appHbc: number;
+  blankHbc: number;
+}
+
+async function buildAll(work: string, blankDir: string, notes: string[]): Promise<Builds> {
+  const builds: Builds = { appWeb: null, blankWeb: null, appHbc: NaN, blankHbc: NaN };
+  const attempt = async (what: string, fn: () => Promise<void> | void) => {
+    const started = Date.now();
+    progress(`${what} ...`);
+    try {
+      await fn();
+      progress(`${what}: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    } catch (error) {
+      notes.push(`${what} unavailable: ${reasonOf(error)}`);
+      progress(`${what}: failed`);
+    }
+  };
+  await attempt('web export of the blank app', () => {
+    builds.blankWeb = expoExport(blankDir, 'web', path.join(work, 'blank-web'));
+  });
+  await attempt('web export of the app', async () => {
+    builds.appWeb = await exportAppWeb(path.join(__dirname, 'out/web-app'), progress);
+  });
+  await attempt('android export of the blank app', () => {
+    builds.blankHbc = hermesBundle(expoExport(blankDir, 'android', path.join(work, 'blank-android'))).bytes;
+  });
+  await attempt('android export of the app', () => {
+    builds.appHbc = hermesBundle(expoExport(REPO_ROOT, 'android', path.join(work, 'app-android'))).bytes;
+  });
+  return builds;
+}
+
+interface Starts {
+  runs: ColdStart[];
+  failures: string[];
+}
+
+/** Fresh contexts, the two apps in turn so that a busy spell of the machine hits both alike. */
+async function coldStarts(
+  browser: Browser,
+  targets: { name: 'app' | 'blank'; url: string; text: string }[],
+): Promise<Record<string, Starts>> {
+  const results: Record<string, Starts> = {};
+  for (const t of targets) results[t.name] = { runs: [], failures: [] };
+  for (let i = 0; i <= STARTS; i += 1) {
+    for (const t of targets) {
+      try {
+        const run = await withTimeout(`${t.name} start`, 60_000, () => coldStart(browser, t.url, t.text));
+        if (i > 0) results[t.name].runs.push(run); // the first start of each only warms up the machine
+      } catch (error) {
+        results[t.name].failures.push(reasonOf(error));
+      }
+    }
+    if (i > 0 && i % 5 === 0) progress(`cold starts: ${i} of ${STARTS}`);
+  }
+  return results;
+}
+
+function startRows(app: Starts | undefined, blank: Starts | undefined): Row[] {
+  const m = (s: Starts | undefined, pick: (r: ColdStart) => number) => median((s?.runs ?? []).map(pick));
+  const first = (s: Starts | undefined) => s?.runs[0]?.scripts ?? null;
+  const sum = (s: Starts | undefined, pick: (x: { bytes: number; gzipBytes: number }) => number) => {
+    const scripts = first(s);
+    return scripts ? scripts.reduce((total, x) => total + pick(x), 0) : NaN;
+  };
+  return [
+    ratioRow(
+      `browser cold start: script time (ScriptDuration, median of ${STARTS})`,
+      m(app, (r) => r.scriptMs),
+      m(blank, (r) => r.scriptMs),
+      ms,
+      1.1,
+    ),
+    ratioRow(
+      `browser cold start: wall time (median of ${STARTS})`,
+      m(app, (r) => r.wallMs),
+      m(blank, (r) => r.wallMs),
+      ms,
+      null,
+    ),
+    ratioRow(
+      'JavaScript loaded before the first screen, minified',
+      sum(app, (x) => x.bytes),
+      sum(blank, (x) => x.bytes),
+      kb,
+      1.25,
+    ),
+    ratioRow(
+      'JavaScript loaded before the first screen, gzip',
+      sum(app, (x) => x.gzipBytes),
+      sum(blank, (x) => x.gzipBytes),
+      kb,
+      1.25,
+    ),
+    ratioRow(
+      `JS heap when the first screen shows (JSHeapUsedSize, median of ${STARTS})`,
+      m(app, (r) => r.heapBytes),
+      m(blank, (r) => r.heapBytes),
+      mb,
+      1.3,
+    ),
+  ];
+}
+
+function scriptList(name: string, s: Starts | undefined): string[] {
+  const scripts = s?.runs[0]?.scripts;
+  if (!scripts) return [];
+  return scripts.map((x) => `- ${name}: ${new URL(x.url).pathname} ${kb(x.bytes)} (${kb(x.gzipBytes)} gzip)`);
+}
+
+function heapRow(figure: string, journey: JourneyResult | null): Row {
+  const heap = journey?.heapBytes ?? [];
+  const growth = heap.length >= 2 ? ((heap[heap.length - 1] - heap[1]) / heap[1]) * 100 : NaN;
+  return {
+    figure: `${figure}, rounds 2 → ${heap.length >= 2 ? heap.length : ROUNDS} (after a forced GC)`,
+    app: pct(growth),
+    blank: '—',
+    ratio: '—',
+    goal: `< ${HEAP_GROWTH_LIMIT} %`,
+    met: heap.length === ROUNDS && Number.isFinite(growth) ? growth < HEAP_GROWTH_LIMIT : null,
+  };
+}
+
+function journeyRows(journey: JourneyResult | null, interpreted: JourneyResult | null): Row[] {
+  const rounds = journey?.requests ?? [];
+  const differing = rounds.filter((r) => !sameCounts(r, EXPECTED_PER_ROUND)).length;
+  return [
+    heapRow('JS heap growth', journey),
+    heapRow('JS heap growth, V8 compiling tiers off', interpreted),
+    {
+      figure: 'requests per journey round',
+      app:
+        rounds.length === 0
+          ? '—'
+          : differing === 0
+            ? `as called for in all ${rounds.length} rounds`
+            : `${differing} of ${rounds.length} rounds differ`,
+      blank: '—',
+      ratio: '—',
+      goal: 'exactly those the screens call for',
+      met: rounds.length === 0 ? null : differing === 0,
+    },
+  ];
+}
+
+function sameCounts(a: Record<string, number>, b: Record<string, number>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => (a[k] ?? 0) === (b[k] ?? 0));
+}
+
+function journeyDetails(journey: JourneyResult): string[] {
+  const lines: string[] = [];
+  if (journey.requests.length > 0) {
+    const keys = [
+      ...new Set([...Object.keys(EXPECTED_PER_ROUND), ...journey.requests.flatMap((r) => Object.keys(r))]),
+    ].sort();
+    const header = ['Request', 'Called for', ...journey.requests.map((_, i) => `R${i + 1}`)];
+    const rows = keys.map((k) => [
+      k,
+      String(EXPECTED_PER_ROUND[k] ?? 0),
+      ...journey.requests.map((r) => String(r[k] ?? 0)),
+    ]);
+    lines.push(`Requests per round (purifier ${journey.deviceId}):`, '', markdownTable(header, rows), '');
+  }
+  const signIn = Object.entries(journey.signInRequests).map(([k, n]) => `${k} ×${n}`);
+  if (signIn.length > 0) lines.push(`Requests from the first load to the first list: ${signIn.join(', ')}`, '');
+  return lines;
+}
+
+const heapLine = (label: string, journey: JourneyResult | null) =>
+  journey && journey.heapBytes.length > 0
+    ? [`JS heap after each round (forced GC)${label}: ${journey.heapBytes.map((b) => mb(b)).join(', ')}`, '']
+    : [];
+
+async function runJourney(
+  browser: Browser,
+  url: string,
+  label: string,
+  notes: string[],
+): Promise<JourneyResult | null> {
+  progress(`owner journey${label}: sign-in and ${ROUNDS} rounds`);
+  try {
+    const journey = await withTimeout('the owner journey', 15 * 60_000, () => ownerJourney(browser, url, ROUNDS));
+    if (journey.stopped) {
+      notes.push(
+        journey.requests.length === 0
+          ? `journey${label} unavailable: ${journey.stopped}`
+          : `journey${label} stopped after ${journey.requests.length} rounds: ${journey.stopped}`,
+      );
+    }
+    return journey;
+  } catch (error) {
+    notes.push(`journey${label} unavailable: ${reasonOf(error)}`);
+    return null;
+  }
+}
+
+interface DeviceListModule {
+  benchDeviceList(page: unknown, baseUrl: string): Promise<Record<string, number>>;
+}
+
+async function deviceListFigures(browser: Browser, webRoot: string, notes: string[]): Promise<string[]> {
+  const file = path.join(__dirname, 'deviceList.ts');
+  if (!fs.existsSync(file)) {
+    notes.push('device list figures unavailable: bench/deviceList.ts is not there yet');
+    return [];
+  }
+  let served: Served | null = null;
+  const { context, page } = await newBenchPage(browser);
+  try {
+    const mod = (await import(file)) as Partial<DeviceListModule>;
+    if (typeof mod.benchDeviceList !== 'function') throw new Error('bench/deviceList.ts exports no benchDeviceList');
+    served = await serve(webRoot);
+    await page.goto(served.url, { timeout: 30_000 });
+    const url = served.url;
+    const figures = await withTimeout('the device list figures', 5 * 60_000, () => mod.benchDeviceList!(page, url));
+    const rows = Object.entries(figures).map(([k, v]) => [k, Number.isInteger(v) ? String(v) : Number(v).toFixed(2)]);
+    return ['Device list:', '', markdownTable(['Figure', 'Value'], rows), ''];
+  } catch (error) {
+    notes.push(`device list figures unavailable: ${reasonOf(error)}`);
+    return [];
+  } finally {
+    await context.close().catch(() => undefined);
+    await served?.server.close().catch(() => undefined);
+  }
+}
+
+type Browser = Awaited<ReturnType<typeof launchChromium>>;
+
+/** Everything measured in the browser: the cold starts, the owner journey, the device list. */
+async function browserFigures(
+  browser: Browser,
+  chromiumPath: string,
+  builds: Builds,
+  notes: string[],
+  details: string[],
+): Promise<{ starts: Record<string, Starts>; journey: JourneyResult | null; interpreted: JourneyResult | null }> {
+  const servers: Served[] = [];
+  try {
+    const targets: { name: 'app' | 'blank'; url: string; text: string }[] = [];
+    if (builds.appWeb) {
+      servers.push(await serve(builds.appWeb));
+      targets.push({ name: 'app', url: servers[servers.length - 1].url, text: APP_FIRST_TEXT });
+    }
+    if (builds.blankWeb) {
+      servers.push(await serve(builds.blankWeb));
+      targets.push({ name: 'blank', url: servers[servers.length - 1].url, text: BLANK_TEXT });
+    }
+
+    progress(`cold starts: ${STARTS} fresh contexts each`);
+    const starts = await coldStarts(browser, targets);
+    for (const [name, s] of Object.entries(starts)) {
+      if (s.failures.length > 0) notes.push(`${name}: ${s.failures.length} start(s) failed, first: ${s.failures[0]}`);
+    }
+    const scripts = [...scriptList('app', starts.app), ...scriptList('blank', starts.blank)];
+    if (scripts.length > 0) details.push('Scripts loaded before the first screen:', '', ...scripts, '');
+
+    let journey: JourneyResult | null = null;
+    let interpreted: JourneyResult | null = null;
+    const app = targets.find((t) => t.name === 'app');
+    if (app) {
+      journey = await runJourney(browser, app.url, '', notes);
+      if (journey) details.push(...journeyDetails(journey));
+      // Most of the heap's growth over the rounds is V8 compiling hot code; without those tiers what
+      // is left is what the app keeps.
+      let second: Browser | null = null;
+      try {
+        second = await launchChromium(chromiumPath, [INTERPRETER_ONLY]);
+        interpreted = await runJourney(second, app.url, ' (V8 compiling tiers off)', notes);
+      } catch (error) {
+        notes.push(`journey (V8 compiling tiers off) unavailable: ${reasonOf(error)}`);
+      } finally {
+        await second?.close().catch(() => undefined);
+      }
+      details.push(...heapLine('', journey), ...heapLine(', V8 compiling tiers off', interpreted));
+    } else {
+      notes.push('journey unavailable: the app has no web export');
+    }
+
+    if (builds.appWeb) {
+      progress('device list figures');
+      details.push(...(await deviceListFigures(browser, builds.appWeb, notes)));
+    }
+    return { starts, journey, interpreted };
+  } finally {
+    for (const s of servers) await s.server.close().catch(() => undefined);
+  }
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.log(
+      'bench: Chromium was not found (set CHROMIUM_PATH, or install it: apt-get install -y chromium fonts-noto-cjk)',
+    );
+    return;
+  }
+  const notes: string[] = [];
+  const details: string[] = [];
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `ondrelle-bench-${process.pid}-`));
+  temps.push(work);
+  const blankDir = writeBlankApp();
+  temps.push(blankDir);
+
+  let starts: Record<string, Starts> = {};
+  let journey: JourneyResult | null = null;
+  let interpreted: JourneyResult | null = null;
+  let builds: Builds = { appWeb: null, blankWeb: null, appHbc: NaN, blankHbc: NaN };
+  let chromiumVersion = '?';
+  try {
+    builds = await buildAll(work, blankDir, notes);
+    let browser: Browser | null = null;
+    try {
+      browser = await launchChromium(chromiumPath);
+      chromiumVersion = browser.version();
+      ({ starts, journey, interpreted } = await browserFigures(browser, chromiumPath, builds, notes, details));
+    } catch (error) {
+      notes.push(`browser figures unavailable: ${reasonOf(error)}`);
+    } finally {
+      await browser?.close().catch(() => undefined);
+    }
+  } finally {
+    removeBlankApp(blankDir);
+    cleanUp();
+  }
+
+  const rows = startRows(starts.app, starts.blank);
+  rows.splice(4, 0, ratioRow('android bundle (Hermes bytecode)', builds.appHbc, builds.blankHbc, mb, 1.8));
+  rows.push(...journeyRows(journey, interpreted));
+
+  const report = [
+    `# Ondrelle bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    '',
+    `Node ${process.version}, Chromium ${chromiumVersion}, ${os.cpus().length} CPUs. Ratios are app ÷ blank; absolute times on a shared machine are noise.`,
+    '',
+    figuresTable(rows),
+    '',
+    ...details,
+    ...(notes.length > 0 ? ['Not measured or incomplete:', '', ...notes.map((n) => `- ${n}`), ''] : []),
+  ].join('\n');
+  console.log(`\n${report}`);
+  fs.mkdirSync(path.dirname(OUT_FILE), { recursive: true });
+  fs.writeFileSync(OUT_FILE, report);
+  console.log(`written to ${path.relative(process.cwd(), OUT_FILE)}`);
+}
+
+main().catch((error) => {
+  cleanUp();
+  console.error(`bench could not run: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+  process.exit(1);
+});

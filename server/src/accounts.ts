@@ -77,8 +77,9 @@ export class Accounts {
       .run(phone, sha256(`${phone}:${code}`), nowMs, nowMs + this.options.smsLifetimeMs);
     if (this.options.rememberCodes) this.lastCodes.set(phone, code);
     // There is no SMS gateway behind this server: the console is the phone.
-    const minutes = Math.round(this.options.smsLifetimeMs / 60_000);
-    this.options.log(`[短信] ${phone} 的验证码：${code}（${minutes} 分钟内有效）`);
+    const lifetime = this.options.smsLifetimeMs;
+    const within = lifetime % 60_000 === 0 ? `${lifetime / 60_000} 分钟` : `${Math.ceil(lifetime / 1000)} 秒`;
+    this.options.log(`[短信] ${phone} 的验证码：${code}（${within}内有效）`);
   }
 
   lastCode(phone: string): string | undefined {

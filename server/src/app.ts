@@ -10,11 +10,12 @@ import { Devices } from './devices';
 import { ApiError, Code, fail, type Envelope } from './envelope';
 import { FaultTable } from './faults';
 import type { Role } from './model';
-import { isApiPath, registerApi } from './routes/api';
-import { registerDev } from './routes/dev';
+import { isApiPath, registerApi, UNBIND_PREFIX } from './routes/api';
+import { isDevPath, registerDev } from './routes/dev';
 import { pathOf, registerPages } from './routes/pages';
 import { SEED_ACCOUNTS, seedDatabase } from './seed';
 import { simulate } from './simulation';
+import { MSG_BAD_DEVICE_ID } from './validate';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist/web');
@@ -115,7 +116,11 @@ export function createServer(options: ServerOptions = {}): OndrelleServer {
 
   const unknown = (request: FastifyRequest): Envelope<null> => {
     const urlPath = pathOf(request.url);
-    if (isApiPath(urlPath) || (dev && urlPath === '/__dev/faults')) {
+    // An unbind whose ID holds a "/" never reaches its route; the method is right, the ID is not.
+    if (request.method === 'DELETE' && urlPath.startsWith(UNBIND_PREFIX)) {
+      return fail(Code.badRequest, MSG_BAD_DEVICE_ID);
+    }
+    if (isApiPath(urlPath) || (dev && isDevPath(urlPath))) {
       return fail(Code.methodNotAllowed, `该接口不支持 ${request.method} 请求`);
     }
     return fail(Code.notFound, urlPath.startsWith('/api/') ? '接口不存在' : '页面不存在');

@@ -1,66 +1,5 @@
-import path from 'node:path';
-
 import { createServer, REPO_ROOT } from './app';
-
-const USAGE = `用法：tsx server/src/main.ts [--port 8787] [--host 127.0.0.1] [--db <文件>|:memory:] [--dev] [--web <目录>]
-
-  --port  监听端口，默认 8787（0 表示任选空闲端口）
-  --host  监听地址，默认 127.0.0.1
-  --db    SQLite 数据库文件，默认 .data/ondrelle.sqlite；:memory: 表示只在内存中（重启即丢失）
-  --dev   开发模式：/__dev 辅助接口、故障注入、允许 Metro 网页来源跨域
-  --web   网页版构建目录，默认 dist/web（存在时）`;
-
-interface Cli {
-  port: number;
-  host: string;
-  db: string;
-  dev: boolean;
-  web?: string;
-}
-
-function parseArgs(argv: string[]): Cli {
-  const cli: Cli = { port: 8787, host: '127.0.0.1', db: path.join(REPO_ROOT, '.data/ondrelle.sqlite'), dev: false };
-  for (let i = 0; i < argv.length; i += 1) {
-    const [flag, inline] = argv[i].startsWith('--') && argv[i].includes('=') ? argv[i].split(/=(.*)/s) : [argv[i]];
-    const value = () => {
-      const next = inline ?? argv[++i];
-      if (next === undefined || next === '') throw new Error(`${flag} 缺少取值`);
-      return next;
-    };
-    switch (flag) {
-      case '--port': {
-        const text = value();
-        const port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`端口无效：${text}`);
-        cli.port = port;
-        break;
-      }
-      case '--host':
-        cli.host = value();
-        break;
-      case '--db': {
-        const db = value();
-        cli.db = db === ':memory:' ? db : path.resolve(db);
-        break;
-      }
-      case '--web':
-        cli.web = path.resolve(value());
-        break;
-      case '--dev':
-        if (inline !== undefined) throw new Error('--dev 不带取值');
-        cli.dev = true;
-        break;
-      case '--help':
-      case '-h':
-        console.log(USAGE);
-        process.exit(0);
-        break;
-      default:
-        throw new Error(`未知参数：${argv[i]}`);
-    }
-  }
-  return cli;
-}
+import { parseArgs, USAGE, type Cli } from './cli';
 
 const ROLE_NAMES: Record<string, string> = {
   ADMIN: '管理员',
@@ -72,14 +11,24 @@ const ROLE_NAMES: Record<string, string> = {
 async function main(): Promise<void> {
   let cli: Cli;
   try {
-    cli = parseArgs(process.argv.slice(2));
+    cli = parseArgs(process.argv.slice(2), REPO_ROOT);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     console.error(USAGE);
     process.exit(2);
   }
+  if (cli.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
 
-  const app = createServer({ db: cli.db, dev: cli.dev, webRoot: cli.web });
+  const app = createServer({
+    db: cli.db,
+    dev: cli.dev,
+    webRoot: cli.web,
+    smsResendMs: cli.smsResendMs,
+    smsLifetimeMs: cli.smsLifetimeMs,
+  });
   const { ondrelle } = app;
   const address = await app.listen({ port: cli.port, host: cli.host });
 

@@ -10,11 +10,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The JSON body as an object holding only the allowed fields. A request without a body counts as `{}`,
- * which is what the app sends for calls without fields.
+ * The JSON body of a POST as an object holding only the allowed fields. A POST without fields still
+ * sends `{}`, so a missing body is a client mistake and is refused rather than read as `{}`.
  */
 export function bodyObject(body: unknown, allowed: readonly string[]): Record<string, unknown> {
-  if (body === undefined) return {};
+  if (body === undefined) throw badRequest('缺少请求内容：没有字段时也要发送 {}');
   if (!isPlainObject(body)) throw badRequest('请求内容必须是 JSON 对象');
   for (const key of Object.keys(body)) {
     if (!allowed.includes(key)) throw badRequest(`参数错误：不支持的字段 ${shown(key)}`);
@@ -22,11 +22,9 @@ export function bodyObject(body: unknown, allowed: readonly string[]): Record<st
   return body;
 }
 
-/** Calls that take no body at all (the DELETE calls) still tolerate an empty object. */
+/** The DELETE calls send no body at all; even `{}` there means the client built the request wrongly. */
 export function noBody(body: unknown): void {
-  if (body === undefined) return;
-  if (isPlainObject(body) && Object.keys(body).length === 0) return;
-  throw badRequest('该接口不接受请求内容');
+  if (body !== undefined) throw badRequest('该接口不接受请求内容');
 }
 
 /** Query values as single texts; fastify gives an array for a repeated name. */
@@ -83,8 +81,10 @@ export function phoneText(value: string, key: string): string {
   return value;
 }
 
+export const MSG_BAD_DEVICE_ID = '参数错误：deviceId 必须是 16 位字母或数字';
+
 export function deviceIdText(value: string): string {
-  if (!DEVICE_ID_PATTERN.test(value)) throw badRequest('参数错误：deviceId 必须是 16 位字母或数字');
+  if (!DEVICE_ID_PATTERN.test(value)) throw badRequest(MSG_BAD_DEVICE_ID);
   return value;
 }
 

@@ -213,6 +213,28 @@ describe('one purifier: detail, volume, history, commands', () => {
         assertRefused(await call(server.app, method as 'POST', url, { token: users[name].token, body }), 403);
       }
     }
+    // naming the purifier's real owner or the administrator in the body opens nothing either
+    const before = await parameters(server.app, users.suzhouOwner, suzhouDevice);
+    for (const forged of [
+      { userRole: 3, userId: users.suzhouOwner.userId },
+      { userRole: 0, userId: users.admin.userId },
+    ]) {
+      for (const [method, url, body] of calls(suzhouDevice)) {
+        if (body === undefined) continue;
+        const answer = await call(server.app, method as 'POST', url, {
+          token: users.agent.token,
+          body: { ...(body as object), ...forged },
+        });
+        assertRefused(answer);
+        assert.equal(answer.data, null);
+      }
+      for (const query of [`userId=${forged.userId}`, `userRole=${forged.userRole}`]) {
+        const url = `/api/user/unbind/${suzhouDevice}?${query}`;
+        assertRefused(await call(server.app, 'DELETE', url, { token: users.agent.token }));
+      }
+    }
+    assert.deepEqual(await parameters(server.app, users.suzhouOwner, suzhouDevice), before);
+    assert.ok((await deviceList(server.app, users.suzhouOwner)).list.some((i) => i.deviceId === suzhouDevice));
     // a forged role or ID in the list body is refused rather than widening the view
     for (const forged of [
       { userRole: 0, userId: users.admin.userId },

@@ -5,7 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { assertOk, assertRefused, call, PHONES, signIn, startServer, type SignedIn, type TestServer } from './helpers';
+import {
+  assertOk,
+  assertRefused,
+  call,
+  deviceList,
+  PHONES,
+  signIn,
+  startServer,
+  type SignedIn,
+  type TestServer,
+} from './helpers';
 
 /** Sends raw bytes and returns the raw answer, so nothing normalises the request on the way. */
 function rawRequest(port: number, text: string): Promise<string> {
@@ -90,6 +100,74 @@ describe('bodies, paths and methods that the API does not take', () => {
     ];
     for (const [method, url, code, msg] of cases) {
       assertRefused(await call(server.app, method as 'GET', url, { token: user.token }), code, msg);
+    }
+  });
+
+  test('a POST must carry a JSON object and a DELETE no body at all, as the app sends them', async () => {
+    const owner = await signIn(server.app, PHONES.freeOwner);
+    const deviceId = (await deviceList(server.app, owner)).list[0].deviceId;
+    const json = { 'content-type': 'application/json' };
+    // every POST of the API, without its body: {} is what a call without fields sends
+    const posts: [string, string | undefined][] = [
+      ['/api/sendSms?phone=13812340000', undefined],
+      ['/api/login', undefined],
+      ['/api/user/info', owner.token],
+      ['/api/device/page', owner.token],
+      [`/api/device/info?deviceId=${deviceId}`, owner.token],
+      ['/api/device/inflow/total', owner.token],
+      ['/api/device/control', owner.token],
+      ['/api/device/history/filter', owner.token],
+      ['/api/user/bind', owner.token],
+    ];
+    for (const [url, token] of posts) {
+      for (const headers of [{}, json]) {
+        assertRefused(await call(server.app, 'POST', url, { token, headers, payload: '' }), 400, /\{\}/);
+      }
+    }
+    assert.ok(!server.lines.some((line) => line.includes('13812340000')), 'no code was sent for a bodiless POST');
+
+    // the DELETE calls refuse even an empty object, and nothing is written
+    for (const url of [`/api/user/unbind/${deviceId}`, `/api/user/delete?id=${owner.userId}`]) {
+      for (const payload of ['{}', '[]', 'null']) {
+        assertRefused(
+          await call(server.app, 'DELETE', url, { token: owner.token, headers: json, payload }),
+          400,
+          /不接受请求内容/,
+        );
+      }
+    }
+    assert.equal((await deviceList(server.app, owner)).total, 2, 'still bound');
+    assertOk(await call(server.app, 'POST', '/api/user/info', { token: owner.token, body: {} }));
+
+    // a JSON content type over an empty body is still no body
+    assertOk(
+      await call(server.app, 'DELETE', `/api/user/unbind/${deviceId}`, {
+        token: owner.token,
+        headers: json,
+        payload: '',
+      }),
+    );
+    assert.equal((await deviceList(server.app, owner)).total, 1);
+  });
+
+  test('an unbind whose ID holds a slash is a bad ID, not a wrong method', async () => {
+    for (const url of [
+      '/api/user/unbind/0123456789/ABCDEF',
+      '/api/user/unbind/0123456789ABCDEF/',
+      '/api/user/unbind//',
+    ]) {
+      assertRefused(await call(server.app, 'DELETE', url, { token: user.token }), 400, /deviceId/);
+    }
+    // the development helpers tell a wrong method from an unknown path as the API does
+    const cases: [string, string, number][] = [
+      ['POST', '/__dev/sms/13800000000', 405],
+      ['GET', '/__dev/simulate', 405],
+      ['PUT', '/__dev/faults', 405],
+      ['GET', '/__dev/nothing', 404],
+      ['GET', '/__dev/sms/13800000000/x', 404],
+    ];
+    for (const [method, url, code] of cases) {
+      assertRefused(await call(server.app, method as 'GET', url), code);
     }
   });
 

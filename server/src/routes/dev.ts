@@ -15,6 +15,11 @@ function loopbackOnly(request: FastifyRequest): void {
   if (!isLoopback(request)) throw new ApiError(Code.forbidden, '开发接口仅允许本机访问');
 }
 
+/** The helpers' paths, for telling a wrong method from an unknown path. */
+export function isDevPath(path: string): boolean {
+  return path === '/__dev/faults' || path === '/__dev/simulate' || /^\/__dev\/sms\/[^/]+$/.test(path);
+}
+
 /** Helpers for the browser tests; registered in development mode only. */
 export function registerDev(
   app: FastifyInstance,

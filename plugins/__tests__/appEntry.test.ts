@@ -35,10 +35,15 @@ afterEach(() => {
   globalWithDocument.document = originalDocument;
 });
 
+// Expo's own set-up registers a "main" fallback in development builds; only the app's name matters.
+const ownRegistrations = (registered: jest.SpyInstance) =>
+  registered.mock.calls.filter(([name]) => name !== 'main') as [string, ComponentProvider][];
+
 test.each(['ios', 'android'] as const)('on %s the app registers App under the name in app.json', (os) => {
   const { registered, ran, App } = loadEntry(os);
-  expect(registered).toHaveBeenCalledTimes(1);
-  const [name, provider] = registered.mock.calls[0] as [string, ComponentProvider];
+  const own = ownRegistrations(registered);
+  expect(own).toHaveLength(1);
+  const [name, provider] = own[0];
   expect(name).toBe(appJson.name);
   expect(provider()).toBe(App);
   expect(ran).not.toHaveBeenCalled();
@@ -49,7 +54,7 @@ test('on the web it also runs the app under that name in the page root', () => {
   const getElementById = jest.fn((id: string) => (id === 'root' ? rootTag : null));
   globalWithDocument.document = { getElementById };
   const { registered, ran } = loadEntry('web');
-  expect(registered.mock.calls[0][0]).toBe(appJson.name);
+  expect(ownRegistrations(registered).map(([name]) => name)).toEqual([appJson.name]);
   expect(ran).toHaveBeenCalledTimes(1);
   expect(ran).toHaveBeenCalledWith(appJson.name, { rootTag });
 });

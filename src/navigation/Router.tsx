@@ -2,10 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { resetToLoginUnlessThere } from '@/navigation/navigationRef';
-import TabBar from '@/navigation/TabBar';
+import { Login, TabBar, WebViewPage } from '@/navigation/rootScreens';
 import type { RootStackParamList } from '@/navigation/types';
-import Login from '@/screens/login/Login';
-import WebViewPage from '@/screens/login/WebViewPage';
 import Welcome from '@/screens/login/Welcome';
 import { appEvents } from '@/services/appEvents';
 

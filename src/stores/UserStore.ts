@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
-import { api, type UserInfo } from '@/services/api';
+import type { UserInfo } from '@/services/api';
 import { storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
 
@@ -25,6 +25,8 @@ export class UserStore {
   }
 
   async getInfo(): Promise<void> {
+    // Loaded on first use, with the screens that need it: the HTTP client stays off the start path.
+    const { api } = await import('@/lateLoaded');
     const answer = await api.userInfo();
     if (answer.code === 0) {
       if (answer.data === null || typeof answer.data !== 'object') {

@@ -52,6 +52,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
   const progressNow = useRef(0);
   const errorNow = useRef(false);
   const progressTicket = useRef<TimerTicket | null>(null);
+  const timeoutTicket = useRef<TimerTicket | null>(null);
 
   // Everything this screen draws goes through these, so that nothing touches a screen that has gone.
   const showProgress = (value: number) => {
@@ -66,9 +67,12 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     if (alive.current) setBinding(value);
   };
 
+  // Only this attempt's timers: a bind answer that comes after the user has started a new attempt
+  // must not stop the new attempt's ring or timeout.
+  const stopOwnTimeout = () => stopProvisionTimeout(timeoutTicket.current ?? undefined);
   const stopBothTimers = () => {
-    stopProgressTimer();
-    stopProvisionTimeout();
+    stopProgressTimer(progressTicket.current ?? undefined);
+    stopOwnTimeout();
   };
 
   useEffect(() => {
@@ -85,7 +89,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     };
 
     const bind = async (deviceId: string) => {
-      stopProvisionTimeout();
+      stopOwnTimeout();
       showBinding(true);
       let answer: ApiEnvelope<unknown>;
       try {
@@ -162,7 +166,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     debugLog('WIFI信息：', ssid);
     BLE.writeDeviceRouterInfoStart(null, ssid, password);
     showError(false);
-    startProvisionTimeout(onTimeout);
+    timeoutTicket.current = startProvisionTimeout(onTimeout);
 
     return () => {
       alive.current = false;

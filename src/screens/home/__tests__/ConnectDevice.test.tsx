@@ -1,6 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import Toast from 'react-native-root-toast';
 
 import { BLE } from '@/ble/BLE';
 import { configureSimulator, resetSimulator } from '@/ble/simulator';
@@ -11,6 +12,8 @@ import { getRandom, nextProgress } from '@/screens/home/ConnectDevice';
 import {
   isProgressTimerRunning,
   isProvisionTimeoutPending,
+  startProgressTimer,
+  startProvisionTimeout,
   stopProgressTimer,
   stopProvisionTimeout,
 } from '@/screens/home/provisioningTimers';
@@ -161,6 +164,42 @@ function expectErrorState() {
   expect(screen.getByRole('button', { name: '重新连接' })).toBeTruthy();
 }
 
+describe('one timer of each kind in the whole app', () => {
+  test('a progress timer stops its predecessor; a stale ticket does not stop its successor', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const stale = startProgressTimer(first);
+    jest.advanceTimersByTime(600);
+    const current = startProgressTimer(second);
+    jest.advanceTimersByTime(1200);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
+    stopProgressTimer(stale);
+    jest.advanceTimersByTime(600);
+    expect(second).toHaveBeenCalledTimes(3);
+    stopProgressTimer(current);
+    expect(isProgressTimerRunning()).toBe(false);
+    jest.advanceTimersByTime(6000);
+    expect(second).toHaveBeenCalledTimes(3);
+  });
+
+  test('a timeout stops its predecessor, runs out 60000 ms after its own start, and only its ticket stops it', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const stale = startProvisionTimeout(first);
+    jest.advanceTimersByTime(30000);
+    startProvisionTimeout(second);
+    stopProvisionTimeout(stale);
+    expect(isProvisionTimeoutPending()).toBe(true);
+    jest.advanceTimersByTime(59999);
+    expect(second).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(isProvisionTimeoutPending()).toBe(false);
+  });
+});
+
 describe('simulated progress', () => {
   test.each([
     [0, 1],
@@ -250,6 +289,27 @@ test('the first show: the ring, the texts, and the credentials written once afte
   expect(setConnectData.mock.invocationCallOrder[0]).toBeLessThan(writeCredentials.mock.invocationCallOrder[0]);
   expect(debugLines()).toContainEqual(['WIFI信息：', 'Home-2G']);
   expect(isProgressTimerRunning()).toBe(true);
+  expect(isProvisionTimeoutPending()).toBe(true);
+});
+
+test('a new attempt, in order: the ring, the handler, the old timeout stopped, the SSID logged, the credentials, a new timeout', async () => {
+  await openConnectDevice();
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+  // The first attempt's timeout is left behind, and its ring has stopped.
+  expect(isProvisionTimeoutPending()).toBe(true);
+  expect(isProgressTimerRunning()).toBe(false);
+  const steps: string[] = [];
+  setConnectData.mockImplementation(() => {
+    steps.push(`setConnectData, ring ${isProgressTimerRunning()}`);
+  });
+  writeCredentials.mockImplementation((_, ssid: string) => {
+    const logged = debugLines().some((line) => line[0] === 'WIFI信息：' && line[1] === ssid);
+    steps.push(`write ${ssid}, timeout ${isProvisionTimeoutPending()}, logged ${logged}`);
+  });
+  push('ConnectDevice', { ...PARAMS, ssid: 'Cafe-2G' });
+  await screen.findByTestId('connect-device');
+  expect(steps).toEqual(['setConnectData, ring true', 'write Cafe-2G, timeout false, logged true']);
   expect(isProvisionTimeoutPending()).toBe(true);
 });
 
@@ -462,8 +522,21 @@ describe('binding', () => {
   });
 
   test('code 0: closeConnect, initData, the home stack back to Home alone, "绑定成功"', async () => {
+    // The reset the screen dispatches; the app's start made one of its own before.
+    const actions = jest.fn();
+    const unsubscribe = navigationRef.addListener('__unsafe_action__', (event) => actions(event.data.action.type));
     await toBinding(ok(null, 'ok'));
     await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
+    unsubscribe();
+    // In that order: the connection closed, the library readied, the stack reset, then the toast.
+    const order = [
+      closeConnect.mock.invocationCallOrder.at(-1)!,
+      jest.mocked(BLE.initData).mock.invocationCallOrder.at(-1)!,
+      actions.mock.invocationCallOrder[actions.mock.calls.findLastIndex(([type]) => type === 'RESET')],
+      jest.mocked(Toast.show).mock.invocationCallOrder.at(-1)!,
+    ];
+    expect(order.every((n) => typeof n === 'number')).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(bleCalls.slice(-2)).toEqual(['closeConnect', 'initData']);
     expect(toastTexts()).toEqual(['绑定成功']);
@@ -506,6 +579,31 @@ describe('binding', () => {
     expect(bleCalls.slice(-2)).toEqual(['closeConnect', 'initData']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('WifiConfig');
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('a refusal for a screen that has gone leaves the timers of the attempt started since', async () => {
+    const answer = deferred<Reply>();
+    await toBinding(() => answer.promise);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+    push('ConnectDevice', PARAMS);
+    await screen.findByTestId('connect-device');
+    await advance(10000);
+    expect(isProgressTimerRunning()).toBe(true);
+    expect(isProvisionTimeoutPending()).toBe(true);
+
+    await act(async () => answer.resolve(refuse(500, '该设备已被其他用户绑定')));
+    expect(toastTexts()).toEqual(['该设备已被其他用户绑定', '该设备已被其他用户绑定']);
+    // The new attempt goes on: its ring climbs, and its own timeout still ends it.
+    expect(isProgressTimerRunning()).toBe(true);
+    expect(isProvisionTimeoutPending()).toBe(true);
+    expect(screen.queryByText('连接错误')).toBeNull();
+    const before = progress();
+    await advance(600);
+    expect(progress()).toBeGreaterThan(before);
+    await advance(50000 - 600);
+    expect(toastTexts().at(-1)).toBe(TIMEOUT_TOAST);
+    expectErrorState();
   });
 });
 

@@ -42,7 +42,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function runOn(os: 'android' | 'ios') {
+function runOn(os: 'android' | 'ios' | 'web') {
   jest.replaceProperty(Platform, 'OS', os);
   expect(isAndroid()).toBe(os === 'android');
 }
@@ -125,17 +125,21 @@ test('each report replaces the whole list, in its order', async () => {
   expect(screen.getByTestId('add-device-spinner')).toBeTruthy();
 });
 
-test.each<['android' | 'ios', string, (list: BleScanRecord[]) => unknown]>([
+test.each<['android' | 'ios' | 'web', string, (list: BleScanRecord[]) => unknown]>([
   ['android', 'android搜索结果：', (list) => JSON.stringify(list)],
   ['ios', 'ios搜索结果：', (list) => list],
+  // The browser build takes the iOS path: no permission request, the iOS prefix.
+  ['web', 'ios搜索结果：', (list) => list],
 ])('on %s each report is written to the debug log as %s', async (os, prefix, shown) => {
   runOn(os);
   const scan = scriptedScan();
   await openAddDevice();
   await waitFor(() => expect(scan.startScan).toHaveBeenCalledTimes(1));
+  expect(permissions).toHaveBeenCalledTimes(os === 'android' ? 1 : 0);
   const list = [record('QUARVO-1', -50)];
   scan.report(list);
   expect(debugLines()).toContainEqual([prefix, shown(list)]);
+  expect(itemNames()).toEqual(['QUARVO-1']);
 });
 
 test('every focus scans once more, with the list emptied first', async () => {
@@ -230,9 +234,12 @@ describe('on Android', () => {
   });
 });
 
-test('a tap connects: the overlay, stopScan, initData and startConnect in that order, then the Wi-Fi screen', async () => {
+test('a tap connects: the debug line, the overlay, stopScan, initData and startConnect in that order, then the Wi-Fi screen', async () => {
   runOn('ios');
   const calls: string[] = [];
+  log.mockImplementation((prefix: unknown) => {
+    if (prefix === 'connect:') calls.push('connect:');
+  });
   jest.spyOn(BLE, 'stopScan').mockImplementation(function (this: typeof BLE) {
     calls.push('stopScan');
   });
@@ -252,7 +259,7 @@ test('a tap connects: the overlay, stopScan, initData and startConnect in that o
 
   calls.length = 0;
   await user.press(screen.getByRole('button', { name: 'QUARVO-1' }));
-  expect(calls).toEqual(['stopScan', 'initData', 'startConnect']);
+  expect(calls).toEqual(['connect:', 'stopScan', 'initData', 'startConnect']);
   expect(startConnect.mock.calls[0][0]).toBe(target);
   expect(debugLines()).toContainEqual(['connect:', target]);
   expect(within(screen.getByTestId('loading')).getByText('正在连接...')).toBeTruthy();

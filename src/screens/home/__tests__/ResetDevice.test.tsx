@@ -11,7 +11,7 @@ import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
-type OS = 'android' | 'ios';
+type OS = 'android' | 'ios' | 'web';
 
 function runOn(os: OS) {
   jest.replaceProperty(Platform, 'OS', os);
@@ -145,16 +145,20 @@ test.each([[''], [undefined]])('on Android a stored %p counts as not authorised'
   expect(route()).toBe('ResetDevice');
 });
 
-test('on iOS the dialog never shows: a ticked press goes straight to the scan and stores nothing', async () => {
-  runOn('ios');
-  const { user } = await openResetDevice();
-  await user.press(checkbox());
-  await user.press(screen.getByTestId('reset-search'));
-  await waitFor(() => expect(route()).toBe('AddDevice'));
-  expect(screen.queryByTestId('permission-modal')).toBeNull();
-  expect(await stored()).toBeNull();
-  expect(toastTexts()).toEqual([]);
-});
+// The browser build takes the iOS path here.
+test.each<OS>(['ios', 'web'])(
+  'on %s the dialog never shows: a ticked press goes straight to the scan and stores nothing',
+  async (os) => {
+    runOn(os);
+    const { user } = await openResetDevice();
+    await user.press(checkbox());
+    await user.press(screen.getByTestId('reset-search'));
+    await waitFor(() => expect(route()).toBe('AddDevice'));
+    expect(screen.queryByTestId('permission-modal')).toBeNull();
+    expect(await stored()).toBeNull();
+    expect(toastTexts()).toEqual([]);
+  },
+);
 
 test('on Android authorising goes on without waiting for the value to be written', async () => {
   runOn('android');

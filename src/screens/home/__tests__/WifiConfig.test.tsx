@@ -75,7 +75,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function runOn(os: 'android' | 'ios') {
+function runOn(os: 'android' | 'ios' | 'web') {
   jest.replaceProperty(Platform, 'OS', os);
   expect(isAndroid()).toBe(os === 'android');
 }
@@ -194,8 +194,9 @@ describe('the form', () => {
   });
 });
 
-describe('filling in the SSID on iOS and in the browser build', () => {
-  beforeEach(() => runOn('ios'));
+// The browser build takes the iOS path.
+describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) => {
+  beforeEach(() => runOn(os));
 
   test('at first show: the position permission, one fix, then the Wi-Fi interface once', async () => {
     netInfo.fetch.mockResolvedValue(wifi('Home-WiFi'));
@@ -316,7 +317,10 @@ describe('filling in the SSID on iOS and in the browser build', () => {
     );
   });
 
-  test('an SSID that arrives after the screen has gone changes nothing', async () => {
+  test.each<[string, NetInfoState, string[]]>([
+    ['with an SSID changes nothing', wifi('Late'), []],
+    ['without an SSID still shows its toast', cellular, [NO_SSID]],
+  ])('a Wi-Fi answer that arrives after the screen has gone %s', async (_, late, toasts) => {
     const answer = deferred<NetInfoState>();
     netInfo.fetch.mockReturnValue(answer.promise);
     await openWifiConfig();
@@ -325,9 +329,9 @@ describe('filling in the SSID on iOS and in the browser build', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId('wifi-config')).toBeNull());
     const errors = jest.spyOn(console, 'error');
-    await act(async () => answer.resolve(wifi('Late')));
+    await act(async () => answer.resolve(late));
     expect(errors).not.toHaveBeenCalled();
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts()).toEqual(toasts);
   });
 });
 

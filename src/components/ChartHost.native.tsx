@@ -1,13 +1,12 @@
 // The chart on phones: ECharts draws through its SVG renderer into react-native-svg.
 import SvgChart, { SVGRenderer } from '@wuba/react-native-echarts/svgChart';
-import { BarChart } from 'echarts/charts';
-import { GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { useEffect, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import { chartHandle } from '@/components/chartInstance';
 import type { ChartHostProps, ChartOption } from '@/components/chartTypes';
+import { BarChart, GridComponent, TooltipComponent } from '@/components/echartsParts';
 
 echarts.use([SVGRenderer, BarChart, GridComponent, TooltipComponent]);
 

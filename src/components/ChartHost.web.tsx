@@ -1,13 +1,11 @@
 // The chart in the browser: plain ECharts drawing SVG into a div.
-import { BarChart } from 'echarts/charts';
-import { GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import { chartHandle } from '@/components/chartInstance';
 import type { ChartHostProps, ChartOption } from '@/components/chartTypes';
+import { BarChart, GridComponent, SVGRenderer, TooltipComponent } from '@/components/echartsParts';
 
 echarts.use([SVGRenderer, BarChart, GridComponent, TooltipComponent]);
 

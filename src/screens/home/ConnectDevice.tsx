@@ -1,11 +1,12 @@
 // Hands the purifier the Wi-Fi credentials over the open BLE connection, reads its device ID back and
 // binds that ID to the account. The ring's progress is simulated until the ID arrives.
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import type { BleProvisionEvent } from '@/ble/types';
 import { messageOf } from '@/components/fetchCycle';
+import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
@@ -208,17 +209,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
             <Text style={[styles.status, error && styles.errorText]}>{error ? '连接错误' : '连接中...'}</Text>
           </View>
         </View>
-        {error ? (
-          <TouchableOpacity
-            style={styles.button}
-            onPress={retry}
-            accessibilityRole="button"
-            accessibilityLabel="重新连接"
-            testID="connect-retry"
-          >
-            <Text style={styles.buttonText}>重新连接</Text>
-          </TouchableOpacity>
-        ) : null}
+        {error ? <PillButton title="重新连接" onPress={retry} testID="connect-retry" style={styles.button} /> : null}
       </View>
     </SubScreen>
   );
@@ -247,11 +238,5 @@ const styles = StyleSheet.create({
   button: {
     marginTop: pxToDp(40),
     width: '100%',
-    height: pxToDp(44),
-    borderRadius: pxToDp(22),
-    backgroundColor: 'rgba(0,138,255,1)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  buttonText: { color: 'white', fontSize: pxToDp(16) },
 });

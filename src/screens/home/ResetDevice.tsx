@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import Modal from '@/components/Modal';
+import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { isAndroid } from '@/services/platform';
@@ -85,15 +86,7 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
           <Image source={confirmed ? checkboxActivePicture : checkboxPicture} style={styles.checkbox} />
           <Text style={styles.confirmText}>已确认上述操作</Text>
         </TouchableOpacity>
-        <TouchableOpacity
-          style={styles.button}
-          onPress={search}
-          accessibilityRole="button"
-          accessibilityLabel="搜索设备"
-          testID="reset-search"
-        >
-          <Text style={styles.buttonText}>搜索设备</Text>
-        </TouchableOpacity>
+        <PillButton title="搜索设备" onPress={search} testID="reset-search" style={styles.button} />
       </View>
     </SubScreen>
   );
@@ -122,11 +115,5 @@ const styles = StyleSheet.create({
   confirmText: { fontSize: pxToDp(14.3), color: '#333' },
   button: {
     marginTop: pxToDp(20),
-    height: pxToDp(44),
-    borderRadius: pxToDp(22),
-    backgroundColor: 'rgba(0,138,255,1)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  buttonText: { color: 'white', fontSize: pxToDp(16) },
 });

@@ -5,6 +5,7 @@ import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
 import { Image, PermissionsAndroid, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { debugLog } from '@/services/debugLog';
@@ -205,15 +206,7 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
             />
           </TouchableOpacity>
         </View>
-        <TouchableOpacity
-          style={styles.button}
-          onPress={connect}
-          accessibilityRole="button"
-          accessibilityLabel="连接网络"
-          testID="wifi-connect"
-        >
-          <Text style={styles.buttonText}>连接网络</Text>
-        </TouchableOpacity>
+        <PillButton title="连接网络" onPress={connect} testID="wifi-connect" style={styles.button} />
       </View>
     </SubScreen>
   );
@@ -238,11 +231,5 @@ const styles = StyleSheet.create({
   toggleIcon: { width: pxToDp(20), height: pxToDp(20) },
   button: {
     marginTop: pxToDp(40),
-    height: pxToDp(44),
-    borderRadius: pxToDp(22),
-    backgroundColor: 'rgba(0,138,255,1)',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  buttonText: { color: 'white', fontSize: pxToDp(16) },
 });

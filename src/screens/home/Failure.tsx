@@ -121,20 +121,22 @@ export default function Failure() {
       onRefresh={onRefresh}
       testID="failure"
     >
-      <View style={styles.list}>
+      <View style={styles.list} testID="failure-list">
         {list.map((record, index) => (
           <FaultCard key={`${index}:${record.deviceId}`} record={record} />
         ))}
       </View>
       <LoadMore visible={hasMore} onPress={moreData} />
+      <View style={styles.footer} />
     </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: pxToDp(15), paddingTop: pxToDp(10) },
+  // Cards are spaced by a gap, so the list ends with its last card and the load-more link sits its
+  // own distance below it.
+  list: { paddingHorizontal: pxToDp(15), paddingTop: pxToDp(10), rowGap: pxToDp(10) },
   card: {
-    marginBottom: pxToDp(10),
     paddingHorizontal: pxToDp(15),
     paddingBottom: pxToDp(12),
     borderRadius: pxToDp(10),
@@ -146,6 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: pxToDp(12),
   },
+  footer: { height: pxToDp(20) },
   headerText: { fontSize: pxToDp(14), color: 'rgba(0,13,36,1)', fontWeight: '500' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,13,36,0.1)', marginBottom: pxToDp(8) },
   caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: 'rgba(0,13,36,0.45)' },

@@ -154,7 +154,10 @@ const FilterRow = memo(function FilterRow({
             testID={`home-filter-${choice.id}`}
           >
             <Text style={[styles.filterText, { color: selected ? FILTER_ACTIVE : FILTER_IDLE }]}>{choice.label}</Text>
-            <View style={[styles.filterBar, selected ? styles.filterBarActive : null]} />
+            <View
+              style={[styles.filterBar, selected ? styles.filterBarActive : null]}
+              testID={`home-filter-${choice.id}-bar`}
+            />
           </TouchableOpacity>
         );
       })}
@@ -308,16 +311,18 @@ const styles = StyleSheet.create({
   filterText: { fontSize: pxToDp(15) },
   filterBar: { marginTop: pxToDp(4), width: pxToDp(16), height: pxToDp(3), borderRadius: pxToDp(1.5) },
   filterBarActive: { backgroundColor: FILTER_BAR },
+  // Rows are spaced by a gap, not by a margin under each tile, so the grid ends with its last row and
+  // the load-more link sits its own distance below it.
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
+    rowGap: pxToDp(10),
     paddingHorizontal: pxToDp(15),
     marginTop: pxToDp(15),
   },
   tile: {
     width: pxToDp(167.5),
-    marginBottom: pxToDp(10),
     paddingVertical: pxToDp(15),
     paddingHorizontal: pxToDp(12),
     borderRadius: pxToDp(10),

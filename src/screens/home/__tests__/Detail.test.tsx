@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import type { UserInfo } from '@/services/api';
@@ -181,6 +181,86 @@ describe('display fields', () => {
     expect(screen.getByTestId('detail-power-button')).toHaveStyle({ backgroundColor: '#2167DD' });
     expect(screen.getByTestId('detail-wash-button')).toHaveStyle({ backgroundColor: '#2167DD' });
     expect(screen.getByTestId('detail-wash')).toHaveStyle({ backgroundColor: 'white' });
+  });
+});
+
+describe('the inactive look', () => {
+  const colour = (testId: string, text?: string) => {
+    const node = text === undefined ? screen.getByTestId(testId) : within(screen.getByTestId(testId)).getByText(text);
+    const style = StyleSheet.flatten(node.props.style);
+    return text === undefined ? style.backgroundColor : style.color;
+  };
+
+  /** Every coloured part of the rows, as drawn. */
+  const look = () => ({
+    totalRow: colour('detail-total'),
+    totalLabel: colour('detail-total', '总净水量'),
+    powerRow: colour('detail-power'),
+    powerLabel: colour('detail-power', '开关'),
+    powerButton: colour('detail-power-button'),
+    washRow: colour('detail-wash'),
+    washLabel: colour('detail-wash', '一键冲洗'),
+    washButton: colour('detail-wash-button'),
+    stage1Row: colour('detail-stage1'),
+    stage1Label: colour('detail-stage1', '一级滤芯寿命剩余'),
+    stage1Value: StyleSheet.flatten(screen.getByTestId('detail-stage1-value').props.style).color,
+    stage2Row: colour('detail-stage2'),
+    stage2Label: colour('detail-stage2', '二级滤芯寿命剩余'),
+    stage2Value: StyleSheet.flatten(screen.getByTestId('detail-stage2-value').props.style).color,
+  });
+
+  // The total and power rows and their labels never change; only the power button greys there.
+  const inactive = {
+    totalRow: 'white',
+    totalLabel: 'black',
+    powerRow: 'white',
+    powerLabel: 'black',
+    powerButton: '#ccc',
+    washRow: '#eee',
+    washLabel: '#ccc',
+    washButton: '#ccc',
+    stage1Row: '#eee',
+    stage1Label: '#ccc',
+    stage1Value: '#ccc',
+    stage2Row: '#eee',
+    stage2Label: '#ccc',
+    stage2Value: '#ccc',
+  };
+
+  test.each([
+    { what: 'a purifier that is on and free of faults', info: ok(params(healthy)), active: true },
+    { what: 'one without a power state', info: ok(params({ ...healthy, PowerSwitch: undefined })), active: true },
+    { what: 'one switched off', info: ok(params({ ...healthy, PowerSwitch: 0 })), active: false },
+    { what: 'one in fault', info: ok(params({ ...healthy, FaultStatus: 1 })), active: false },
+    { what: 'one without a fault state', info: ok(params({ ...healthy, FaultStatus: undefined })), active: false },
+    { what: 'no record', info: refuse(500, '设备不存在') as Reply, active: false },
+  ])('$what', async ({ info, active }) => {
+    server()
+      .on('POST', '/device/info', info)
+      .on('POST', '/device/inflow/total', ok({ totalAmount: 1 }));
+    await openDetail();
+    await loaded(1);
+    await idle();
+    expect(look()).toEqual(
+      active
+        ? {
+            totalRow: 'white',
+            totalLabel: 'black',
+            powerRow: 'white',
+            powerLabel: 'black',
+            powerButton: '#2167DD',
+            washRow: 'white',
+            washLabel: 'black',
+            washButton: '#2167DD',
+            stage1Row: 'white',
+            stage1Label: 'black',
+            stage1Value: '#42D5AD',
+            stage2Row: 'white',
+            stage2Label: 'black',
+            stage2Value: '#42D5AD',
+          }
+        : inactive,
+    );
   });
 });
 
@@ -430,6 +510,37 @@ describe('unbinding', () => {
     expect(unbindRequests()[0].rawBody).toBeUndefined();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     expect(screen.queryByTestId('detail')).toBeNull();
+  });
+
+  test('the overlay covers the unbinding; a new list replaces the detail, over the old one', async () => {
+    answerDevice(healthy);
+    const answer = deferred<Reply>();
+    server().on('DELETE', `/user/unbind/${DEVICE}`, () => answer.promise);
+    await openDetail();
+    await loaded(1);
+    await idle();
+    const homeStack = () => {
+      const frame = navigationRef.getRootState()?.routes.find((r) => r.name === 'Frame')?.state;
+      const tab = frame?.routes.find((r) => r.name === '首页')?.state;
+      return (tab?.routes ?? []).map((r) => ({ name: r.name, key: r.key }));
+    };
+    const [below] = homeStack();
+    expect(homeStack().map((r) => r.name)).toEqual(['Home', 'DeviceDetail']);
+    const listsBefore = server().requestsTo('POST', '/device/page').length;
+
+    const buttons = await confirmUnbind();
+    await act(async () => {
+      buttons[1].onPress?.();
+    });
+    await waitFor(() => expect(unbindRequests()).toHaveLength(1));
+    expect(screen.getByTestId('loading')).toBeTruthy();
+    await act(async () => answer.resolve(ok(null)));
+
+    await waitFor(() => expect(homeStack().map((r) => r.name)).toEqual(['Home', 'Home']));
+    expect(homeStack()[0]).toEqual(below);
+    expect(homeStack()[1].key).not.toBe(below.key);
+    // The new list starts afresh and asks for its purifiers.
+    await waitFor(() => expect(server().requestsTo('POST', '/device/page')).toHaveLength(listsBefore + 1));
   });
 
   test.each([

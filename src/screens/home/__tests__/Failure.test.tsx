@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import type { DeviceListItem } from '@/services/api';
+import { pxToDp } from '@/services/scaling';
 import { ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { agent, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
@@ -147,6 +148,20 @@ test('a total of 15 shows the link at 10 and not after one tap', async () => {
   expect(pageSizeOf(faultRequests()[1])).toBe(20);
   expect(cardIds()).toEqual(faults(15).map((f) => f.deviceId));
   expect(screen.queryByTestId('load-more')).toBeNull();
+});
+
+test('the link lies 15 design px below the last card', async () => {
+  answerFaults(faults(12));
+  await openFailure();
+  await settled(1);
+  expect(StyleSheet.flatten(screen.getByTestId('load-more').props.style).marginTop).toBe(pxToDp(15));
+  // Nothing under the last card or at the list's foot adds to that distance.
+  const list = StyleSheet.flatten(screen.getByTestId('failure-list').props.style);
+  expect([list.paddingBottom ?? 0, list.marginBottom ?? 0, list.padding ?? 0]).toEqual([0, 0, 0]);
+  for (const id of cardIds()) {
+    const card = StyleSheet.flatten(screen.getByTestId(`failure-card-${id}`).props.style);
+    expect([card.marginBottom ?? 0, card.margin ?? 0, card.marginVertical ?? 0]).toEqual([0, 0, 0]);
+  }
 });
 
 test('a refusal after a load-more empties the list and the link follows the old total', async () => {

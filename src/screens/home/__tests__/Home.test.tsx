@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import type { DeviceListItem, UserInfo } from '@/services/api';
+import { pxToDp } from '@/services/scaling';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
@@ -112,6 +113,12 @@ describe('the list request', () => {
     await openHome({ userInfo: info });
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(tileIds()).toEqual([]);
+
+    // Pulling to refresh asks for nothing either, and starts no indicator.
+    await act(async () => refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(listRequests()).toHaveLength(0);
 
     // A complete record now fetches exactly once: nothing was sent before it.
     act(() => stores.user.changeInfo(agent));
@@ -233,6 +240,20 @@ describe('load more', () => {
     expect(listRequests().map((r) => bodyOf(r).pageNum)).toEqual([1, ...sizes.map(() => 1)]);
   });
 
+  test('the link lies 15 design px below the last row of tiles', async () => {
+    server().on('POST', '/device/page', pagesOf(devices(11)));
+    await openHome();
+    await settled(1);
+    expect(StyleSheet.flatten(screen.getByTestId('load-more').props.style).marginTop).toBe(pxToDp(15));
+    // Nothing under the last tile or at the grid's foot adds to that distance.
+    const grid = StyleSheet.flatten(screen.getByTestId('home-grid').props.style);
+    expect([grid.paddingBottom ?? 0, grid.marginBottom ?? 0, grid.padding ?? 0]).toEqual([0, 0, 0]);
+    for (const id of tileIds()) {
+      const tile = StyleSheet.flatten(screen.getByTestId(`home-tile-${id}`).props.style);
+      expect([tile.marginBottom ?? 0, tile.margin ?? 0, tile.marginVertical ?? 0]).toEqual([0, 0, 0]);
+    }
+  });
+
   test('a refusal after a load-more empties the grid; the link follows the old total, the filter keeps the size', async () => {
     server().once('POST', '/device/page', pagesOf(devices(25)));
     const { user } = await openHome();
@@ -347,6 +368,25 @@ describe('the grid', () => {
 
     await user.press(screen.getByRole('button', { name: '故障列表' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('Failure'));
+  });
+
+  test('the blue bar lies under the active filter only and moves with it; the words follow', async () => {
+    server().on('POST', '/device/page', ok({ total: 1, list: devices(1) }));
+    const { user } = await openHome();
+    await settled(1);
+    const look = () =>
+      (['all', 'online', 'offline'] as const).map((id) => {
+        const bar = StyleSheet.flatten(screen.getByTestId(`home-filter-${id}-bar`).props.style);
+        const word = within(screen.getByTestId(`home-filter-${id}`)).getByText(/^(全部|在线|离线)$/);
+        return [bar.backgroundColor ?? 'none', StyleSheet.flatten(word.props.style).color];
+      });
+    const ACTIVE = ['#004EA2', '#000000'];
+    const IDLE = ['none', 'rgba(64,73,89,0.74)'];
+    expect(look()).toEqual([ACTIVE, IDLE, IDLE]);
+
+    await user.press(screen.getByTestId('home-filter-offline'));
+    await settled(2);
+    expect(look()).toEqual([IDLE, IDLE, ACTIVE]);
   });
 
   test.each<[string, 'home-add' | 'home-add-tile']>([

@@ -13,6 +13,19 @@ test('the detail record keeps every parameter and adds the display fields', () =
   });
 });
 
+test('the display fields are added after the parameters, in their fixed order', () => {
+  expect(Object.keys(detailRecord({ rawWaterTDS: 1, PowerSwitch: 1 }, { totalAmount: 2 }))).toEqual([
+    'rawWaterTDS',
+    'PowerSwitch',
+    'PPCFilterLife',
+    'ROFilterLife',
+    'PPCFilterLifeColor',
+    'ROFilterLifeColor',
+    'waterInflow',
+    'errorStatus',
+  ]);
+});
+
 test.each([
   { inflow: { totalAmount: 0 }, waterInflow: 0 },
   { inflow: { totalAmount: -0.5 }, waterInflow: '--' },

@@ -27,9 +27,10 @@ export default function NavBar({
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={[styles.bar, { backgroundColor }]} testID="nav-bar">
       <View style={[styles.row, { paddingVertical: isAndroid() ? pxToDp(20) : 0 }]}>
+        {/* The back area answers taps whenever it has an action; the picture marks it only with isBack. */}
         <TouchableOpacity
           onPress={onBack}
-          disabled={!isBack}
+          disabled={onBack === undefined}
           accessibilityRole="button"
           accessibilityLabel={isBack ? '返回' : undefined}
           accessible={isBack}

@@ -1,5 +1,5 @@
 // A titled alert with buttons. Phones use the system alert; the web build has a dialog of its own
-// (alert.web.tsx), since react-native-web's Alert does nothing.
+// (alert.web.ts), since react-native-web's Alert does nothing.
 import { Alert } from 'react-native';
 
 export interface AlertButton {

@@ -58,7 +58,7 @@ export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps
   };
 
   return (
-    <View style={styles.list}>
+    <View style={styles.list} testID="account-settings">
       <View style={styles.row} testID="account-row-version" accessible accessibilityLabel={`版本 ${appVersion()}`}>
         <Text style={styles.title}>版本</Text>
         <Text style={styles.value} testID="account-version">
@@ -88,7 +88,7 @@ function Row({ title, onPress, testID }: { title: string; onPress: () => void; t
 }
 
 const styles = StyleSheet.create({
-  list: { width: widthScreen * 0.8898, marginTop: pxToDp(30), marginBottom: pxToDp(69.62) },
+  list: { width: widthScreen * 0.8898, marginBottom: pxToDp(69.62) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -232,6 +232,7 @@ function Login({ navigation, user }: Props) {
                 </Text>
               </View>
               <Pressable
+                style={styles.submitArea}
                 onPress={signIn}
                 accessibilityRole="button"
                 accessibilityLabel="立即登录"
@@ -276,8 +277,9 @@ const styles = StyleSheet.create({
   checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(6) },
   agreementText: { flexShrink: 1, color: 'white', fontSize: pxToDp(13) },
   link: { color: '#44cd4e' },
+  // The gap above the button is not part of it.
+  submitArea: { marginTop: pxToDp(40) },
   submit: {
-    marginTop: pxToDp(40),
     height: pxToDp(45),
     borderRadius: pxToDp(22.5),
     alignItems: 'center',

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, StyleSheet, type AlertButton, type TextStyle } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import * as debugLogModule from '@/services/debugLog';
+import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';
+import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, renderApp, storedToken } from '@/test/renderApp';
@@ -60,6 +62,29 @@ test('shows the avatar, the name, the settings rows and the version', async () =
   }
 });
 
+test('the avatar, the name and the settings list are laid out at their sizes', async () => {
+  await openAccount();
+  const avatar = screen.getByLabelText('头像');
+  expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
+    marginTop: pxToDp(35),
+    width: pxToDp(105.07),
+    height: pxToDp(105.07),
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('account-name').props.style)).toMatchObject({
+    marginTop: pxToDp(5),
+    color: 'black',
+    fontSize: pxToDp(19.02),
+  });
+  // Straight below the name, with nothing but 69.62 below it.
+  expect(StyleSheet.flatten(screen.getByTestId('account-settings').props.style)).toEqual({
+    width: widthScreen * 0.8898,
+    marginBottom: pxToDp(69.62),
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('account-logout').props.style)).toMatchObject({
+    width: widthScreen * 0.8502,
+  });
+});
+
 test('the version row does not react to taps', async () => {
   const { user } = await openAccount();
   const row = screen.getByTestId('account-row-version');
@@ -99,7 +124,18 @@ test('About shows the same version after "V "; back returns', async () => {
   await user.press(screen.getByTestId('account-row-about'));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('About'));
   expect(screen.getByRole('header', { name: '关于' })).toBeTruthy();
-  expect(screen.getByTestId('about-version')).toHaveTextContent('V 1.0.0', { exact: true });
+  const version = screen.getByTestId('about-version');
+  expect(version).toHaveTextContent('V 1.0.0', { exact: true });
+  expect(StyleSheet.flatten(version.props.style)).toMatchObject({ marginTop: pxToDp(50), color: 'white' });
+  const [prefix, number] = version.children as unknown as { props: { style: unknown; children: string } }[];
+  expect([prefix.props.children, StyleSheet.flatten(prefix.props.style as TextStyle).fontSize]).toEqual([
+    'V ',
+    pxToDp(18),
+  ]);
+  expect([number.props.children, StyleSheet.flatten(number.props.style as TextStyle).fontSize]).toEqual([
+    '1.0.0',
+    pxToDp(16),
+  ]);
 
   await user.press(within(screen.getByTestId('about')).getByLabelText('返回'));
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Account'));
@@ -115,6 +151,27 @@ test('signing out forgets the token and the info, keeps the phone and leaves onl
   expect(await AsyncStorage.getItem('username')).toBe('13800000003');
   expect(screen.getByTestId('login-phone')).toBeTruthy();
   expect(screen.queryByTestId('account')).toBeNull();
+});
+
+test('signing out removes the token without waiting, then empties the info, then resets the root', async () => {
+  const { user } = await openAccount();
+  const realRemove = storage.remove.bind(storage);
+  const steps: string[] = [];
+  jest.spyOn(storage, 'remove').mockImplementation((key) => {
+    steps.push(`remove ${key}; info ${stores.user.info === null ? 'empty' : 'held'}`);
+    void realRemove(key);
+    // The caller's promise never settles: a sign-out that waited for it would go nowhere.
+    return new Promise<void>(() => undefined);
+  });
+  const realReset = navigationRef.reset.bind(navigationRef);
+  jest.spyOn(navigationRef, 'reset').mockImplementation((state) => {
+    steps.push(`reset; info ${stores.user.info === null ? 'empty' : 'held'}`);
+    realReset(state);
+  });
+  await user.press(screen.getByTestId('account-logout'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+  expect(steps).toEqual(['remove token; info held', 'reset; info empty']);
+  expect(await storedToken()).toBeNull();
 });
 
 describe('deleting the account', () => {

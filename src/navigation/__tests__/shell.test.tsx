@@ -6,6 +6,7 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
 import * as debugLogModule from '@/services/debugLog';
+import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, renderApp, storedToken } from '@/test/renderApp';
@@ -136,6 +137,25 @@ describe("the frame's first show", () => {
     await settle();
     expect(await storedToken()).toBeNull();
     expect(server().requestsTo('POST', '/user/info')).toEqual([]);
+  });
+
+  test('without a token it replaces itself with the sign-in screen first, then removes the token unawaited', async () => {
+    await renderApp({ token: '', isWelcome: 'true', userInfo: owner });
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    const realRemove = storage.remove.bind(storage);
+    const removals: { key: string; routes: unknown }[] = [];
+    jest.spyOn(storage, 'remove').mockImplementation((key) => {
+      removals.push({ key, routes: rootRoutes() });
+      void realRemove(key);
+      return new Promise<void>(() => undefined);
+    });
+    await showFrame();
+    await waitFor(() => expect(removals).toHaveLength(1));
+    expect(removals).toEqual([{ key: 'token', routes: ['Login'] }]);
+    await screen.findByTestId('login-phone');
+    await settle();
+    expect(await storedToken()).toBeNull();
+    expect(rootRoutes()).toEqual(['Login']);
   });
 
   test('with a token and no user info it asks for the info once, and the store holds it', async () => {

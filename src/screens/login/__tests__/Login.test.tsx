@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import * as debugLogModule from '@/services/debugLog';
+import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
+import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, renderApp, storedToken } from '@/test/renderApp';
@@ -213,6 +217,40 @@ describe('sign-in button', () => {
     expect(rootRoutes()).toEqual(['Frame']);
     expect(server().requestsTo('POST', '/user/info')).toEqual([]);
     expect(toastTexts()).toEqual([]);
+  });
+
+  test('the two writes are issued before the info and the route change, and not waited for', async () => {
+    const { user } = await openLogin();
+    await requestCode(user);
+    await user.type(screen.getByTestId('login-code'), '123456');
+    await user.press(screen.getByTestId('login-agree'));
+
+    const realSet = storage.set.bind(storage);
+    const writes: { key: string; value: string; routes: unknown; info: unknown }[] = [];
+    jest.spyOn(storage, 'set').mockImplementation((key, value) => {
+      writes.push({ key, value, routes: rootRoutes(), info: stores.user.info });
+      void realSet(key, value);
+      // The caller's promise never settles: a sign-in that waited for it would stay on this screen.
+      return new Promise<void>(() => undefined);
+    });
+    await user.press(screen.getByTestId('login-submit'));
+
+    await waitFor(() => expect(rootRoutes()).toEqual(['Frame']));
+    expect(writes).toEqual([
+      { key: 'token', value: 'new-token', routes: ['Login'], info: null },
+      { key: 'username', value: '13800000003', routes: ['Login'], info: null },
+    ]);
+    expect(stores.user.info).toEqual(signedIn);
+    await screen.findByTestId('tab-home');
+    expect(await storedToken()).toBe('new-token');
+  });
+
+  test('the button starts 40 below the agreement row; the gap is not part of it', async () => {
+    await openLogin();
+    const button = screen.getByTestId('login-submit');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ marginTop: pxToDp(40) });
+    const fill = within(button).UNSAFE_getByType(LinearGradient);
+    expect(StyleSheet.flatten(fill.props.style).marginTop).toBeUndefined();
   });
 
   test('after a code request the phone is sent as typed, unchecked', async () => {

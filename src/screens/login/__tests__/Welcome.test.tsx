@@ -5,6 +5,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { settings } from '@/services/settings';
+import { storage } from '@/services/storage';
 import { ok, useFakeServer } from '@/test/fakeServer';
 import { owner, renderApp } from '@/test/renderApp';
 
@@ -102,6 +103,20 @@ describe('the consent view', () => {
     await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
     expect(await AsyncStorage.getItem('isWelcome')).toBe('true');
     expect(screen.getByTestId('login-phone')).toBeTruthy();
+  });
+
+  test('agreeing issues the write first and does not wait for it', async () => {
+    const { user } = await renderApp({});
+    const realSet = storage.set.bind(storage);
+    const writes: { key: string; value: string; routes: unknown }[] = [];
+    jest.spyOn(storage, 'set').mockImplementation((key, value) => {
+      writes.push({ key, value, routes: rootRoutes() });
+      void realSet(key, value);
+      return new Promise<void>(() => undefined);
+    });
+    await user.press(await screen.findByTestId('welcome-agree'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(writes).toEqual([{ key: 'isWelcome', value: 'true', routes: ['Welcome'] }]);
   });
 
   test('disagreeing leaves the app on Android and stores nothing', async () => {

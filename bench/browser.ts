@@ -1,27 +1,12 @@
 // Chromium and the development back-end for the bench, and the cold-start measurement.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type CDPSession, type Page, type Response } from 'playwright-core';
 
+import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
 import { createServer, type OndrelleServer } from '../server/src/app';
 
-export const VIEWPORT = { width: 390, height: 844 };
-
-export function findChromium(): string | null {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fs.existsSync(fromSetting) ? fromSetting : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+export { findChromium, VIEWPORT } from '../e2e/harness';
 
 /** V8 with its compiling tiers off: compiled code then cannot pass for heap growth. */
 export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
@@ -30,15 +15,7 @@ export function launchChromium(executablePath: string, extraArgs: string[] = [])
   return chromium.launch({
     executablePath,
     timeout: 60_000,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
 }
 

@@ -18,7 +18,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import type { RootStackProps } from '@/navigation/types';
-import { agreementUri, PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
+import { agreementUri } from '@/screens/login/agreement';
+import AgreementLinks from '@/screens/login/AgreementLinks';
 import { api, type UserInfo } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
@@ -210,25 +211,7 @@ function Login({ navigation, user }: Props) {
                 </TouchableOpacity>
                 <Text style={styles.agreementText}>
                   阅读并同意
-                  <Text
-                    style={styles.link}
-                    onPress={() => goToAgreement(USER_AGREEMENT)}
-                    accessibilityRole="link"
-                    accessibilityLabel="用户协议"
-                    testID="login-user-agreement"
-                  >
-                    《用户协议》
-                  </Text>
-                  和
-                  <Text
-                    style={styles.link}
-                    onPress={() => goToAgreement(PRIVACY_POLICY)}
-                    accessibilityRole="link"
-                    accessibilityLabel="隐私政策"
-                    testID="login-privacy-policy"
-                  >
-                    《隐私政策》
-                  </Text>
+                  <AgreementLinks linkStyle={styles.link} onOpen={goToAgreement} testIDPrefix="login" />
                 </Text>
               </View>
               <Pressable

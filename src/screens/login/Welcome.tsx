@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { RootStackProps } from '@/navigation/types';
-import { agreementUri, PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
+import { agreementUri } from '@/screens/login/agreement';
+import AgreementLinks from '@/screens/login/AgreementLinks';
 import { isAndroid, isIOS } from '@/services/platform';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { hasText, storage, type StorageKey } from '@/services/storage';
@@ -57,25 +58,7 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
         <View style={styles.bottom}>
           <Text style={styles.text}>
             本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读
-            <Text
-              style={styles.link}
-              onPress={() => goToAgreement(USER_AGREEMENT)}
-              accessibilityRole="link"
-              accessibilityLabel="用户协议"
-              testID="welcome-user-agreement"
-            >
-              《用户协议》
-            </Text>
-            和
-            <Text
-              style={styles.link}
-              onPress={() => goToAgreement(PRIVACY_POLICY)}
-              accessibilityRole="link"
-              accessibilityLabel="隐私政策"
-              testID="welcome-privacy-policy"
-            >
-              《隐私政策》
-            </Text>
+            <AgreementLinks linkStyle={styles.link} onOpen={goToAgreement} testIDPrefix="welcome" />
           </Text>
           <View style={styles.buttons}>
             <TouchableOpacity

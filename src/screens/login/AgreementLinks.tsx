@@ -1,0 +1,38 @@
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
+
+export interface AgreementLinksProps {
+  linkStyle: StyleProp<TextStyle>;
+  /** `goToAgreement` of the screen: opens the document with this title. */
+  onOpen: (title: string) => void;
+  /** Test IDs become `<prefix>-user-agreement` and `<prefix>-privacy-policy`. */
+  testIDPrefix: string;
+}
+
+/** "《用户协议》和《隐私政策》", to be nested in the paragraph that names them. */
+export default function AgreementLinks({ linkStyle, onOpen, testIDPrefix }: AgreementLinksProps) {
+  return (
+    <>
+      <Text
+        style={linkStyle}
+        onPress={() => onOpen(USER_AGREEMENT)}
+        accessibilityRole="link"
+        accessibilityLabel={USER_AGREEMENT}
+        testID={`${testIDPrefix}-user-agreement`}
+      >
+        《用户协议》
+      </Text>
+      和
+      <Text
+        style={linkStyle}
+        onPress={() => onOpen(PRIVACY_POLICY)}
+        accessibilityRole="link"
+        accessibilityLabel={PRIVACY_POLICY}
+        testID={`${testIDPrefix}-privacy-policy`}
+      >
+        《隐私政策》
+      </Text>
+    </>
+  );
+}

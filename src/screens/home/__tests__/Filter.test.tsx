@@ -151,7 +151,7 @@ test('the history lists each reset with its cartridge and date, and is logged wi
     ['一级滤芯', true, '--'],
   ]);
   expect(screen.getByText('重置历史')).toBeTruthy();
-  expect(log).toHaveBeenCalledWith('', list);
+  expect(log).toHaveBeenCalledWith(list);
   expect(screen.queryByTestId('load-more')).toBeNull();
 });
 

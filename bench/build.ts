@@ -3,15 +3,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { EXPORT_ENV } from '../scripts/webBuild';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-/** Expo's tree shaking on, offline and without prompts. */
-export const EXPORT_ENV: Record<string, string> = {
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+// Expo's tree shaking on, offline and without prompts: the exports the app ships.
+export { EXPORT_ENV };
 
 /** The environment of an export: ours, without any EXPO_PUBLIC_* setting, so that the web build talks
  *  to the server that served the page and the build is the one we ship by default. */

@@ -1,8 +1,10 @@
 // Proves the phone bundles compile: `expo export` for android, ios and web (the android and ios
-// bundles as Hermes bytecode), offline.
+// bundles as Hermes bytecode), offline, the way they ship.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { EXPORT_ENV } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['android', 'ios', 'web'];
@@ -14,7 +16,7 @@ for (const platform of platforms) {
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
     timeout: 15 * 60_000,
   });
   const js = path.join(outDir, '_expo/static/js', platform);

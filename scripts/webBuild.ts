@@ -5,6 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** How every export is made: offline, without prompts, and with Expo's tree shaking on, so that what
+ *  the journeys test is what ships and what the bench measures. */
+export const EXPORT_ENV: Record<string, string> = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist/web');
 
 const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'plugins'];
@@ -26,7 +35,7 @@ export function sourceStamp(env: Record<string, string>): string {
     hash.update(file);
     hash.update(fs.readFileSync(path.join(REPO_ROOT, file)));
   }
-  hash.update(JSON.stringify(env));
+  hash.update(JSON.stringify({ ...EXPORT_ENV, ...env }));
   return hash.digest('hex');
 }
 
@@ -48,7 +57,7 @@ export function buildWeb({ outDir = DEFAULT_WEB_DIR, env = {}, log = console.log
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    env: { ...process.env, ...EXPORT_ENV, ...env },
     timeout: 10 * 60_000,
   });
   fs.writeFileSync(stampFile, stamp);

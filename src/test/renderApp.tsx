@@ -1,10 +1,12 @@
 // Renders the whole app (navigation container, store provider, safe area, toast host, root stack)
 // with the persisted values and user info a test starts from.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import App from '@/navigation/App';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { HomeStackParamList } from '@/navigation/types';
 import type { UserInfo } from '@/services/api';
 import { stores } from '@/stores/stores';
 
@@ -39,3 +41,24 @@ export async function renderApp(start: AppStart = {}, { fakeTimers = false } = {
 export const owner: UserInfo = { userId: 3, userRole: 'USER', username: '13800000003' };
 export const agent: UserInfo = { userId: 2, userRole: 'AGENT', username: '13800000002' };
 export const admin: UserInfo = { userId: 0, userRole: 'ADMIN', username: '13800000000' };
+
+/**
+ * Starts the app signed in, lets Welcome move on to the tabs, then opens a home-stack screen and waits
+ * for one of its elements (hidden ones count: the overlay hides the screen beneath it while it loads).
+ */
+export async function openInHomeStack<K extends keyof HomeStackParamList>(
+  name: K,
+  params: HomeStackParamList[K],
+  { userInfo = owner, until }: { userInfo?: UserInfo; until: string },
+) {
+  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo });
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  act(() => {
+    navigationRef.navigate('Frame', { screen: '首页', params: { screen: name, params } as never });
+  });
+  await screen.findByTestId(until, { includeHiddenElements: true }, { timeout: 5000 });
+  return utils;
+}

@@ -4,7 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { UserInfo } from '@/services/api';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, agent, renderApp } from '@/test/renderApp';
+import { owner, agent, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 // The statistics screen is only passed through here; its chart is tested on its own.
@@ -48,22 +48,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function openDetail(userInfo: UserInfo = owner) {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  // Welcome reads the stored token and moves on to the tabs; let it finish before opening the detail.
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  act(() => {
-    navigationRef.navigate('Frame', {
-      screen: '首页',
-      params: { screen: 'DeviceDetail', params: { deviceId: DEVICE } },
-    });
-  });
-  // While the overlay shows, the screen beneath it is hidden from accessibility queries.
-  await screen.findByTestId('detail-power', { includeHiddenElements: true }, { timeout: 5000 });
-  return utils;
+function openDetail(userInfo: UserInfo = owner) {
+  return openInHomeStack('DeviceDetail', { deviceId: DEVICE }, { userInfo: userInfo, until: 'detail-power' });
 }
 
 /** The pull-to-refresh control of the detail's scroll view (the test renderer's RefreshControl keeps no props). */

@@ -4,7 +4,7 @@ import { navigationRef } from '@/navigation/navigationRef';
 import type { ResetHistoryItem } from '@/services/api';
 import { settings } from '@/services/settings';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
@@ -44,22 +44,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function openFilter() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  // Welcome reads the stored token and moves on to the tabs; let it finish before opening the screen.
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  act(() => {
-    navigationRef.navigate('Frame', {
-      screen: '首页',
-      params: { screen: 'Filter', params: { deviceId: DEVICE } },
-    });
-  });
-  // While the overlay shows, the screen beneath it is hidden from accessibility queries.
-  await screen.findByTestId('filter-reset-1', { includeHiddenElements: true }, { timeout: 5000 });
-  return utils;
+function openFilter() {
+  return openInHomeStack('Filter', { deviceId: DEVICE }, { userInfo: owner, until: 'filter-reset-1' });
 }
 
 function answerCartridges(map: Record<string, unknown>, history: ResetHistoryItem[] = []) {

@@ -4,7 +4,7 @@ import { navigationRef } from '@/navigation/navigationRef';
 import { inflowSeries, netWaterChartOption } from '@/screens/home/netWaterChart';
 import type { InflowBucket } from '@/services/api';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 // The chart itself is drawn in its own test; here it shows the description it was given.
@@ -51,22 +51,8 @@ function clockAt(now: Date) {
   jest.useFakeTimers({ now, advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 }
 
-async function openNetWater() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  // Welcome reads the stored token and moves on to the tabs; let it finish before opening the screen.
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  act(() => {
-    navigationRef.navigate('Frame', {
-      screen: '首页',
-      params: { screen: 'NetWater', params: { deviceId: DEVICE } },
-    });
-  });
-  // While the overlay shows, the screen beneath it is hidden from accessibility queries.
-  await screen.findByTestId('chart-host', { includeHiddenElements: true }, { timeout: 5000 });
-  return utils;
+function openNetWater() {
+  return openInHomeStack('NetWater', { deviceId: DEVICE }, { userInfo: owner, until: 'chart-host' });
 }
 
 describe('date ranges from the local date', () => {

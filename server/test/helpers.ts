@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 
 import { createServer, type OndrelleServer, type ServerOptions } from '../src/app';
+import type { DeviceListItem } from '../src/devices';
 import type { Envelope } from '../src/envelope';
 
 // Fixed zone so that local dates and offsets in the answers are the same on every machine (Node
@@ -118,16 +119,8 @@ export async function signIn(app: OndrelleServer, phone: string): Promise<Signed
   return assertOk(await call<SignedIn>(app, 'POST', '/api/login', { body: { authCode: last.code, username: phone } }));
 }
 
-export interface ListItem {
-  deviceId: string;
-  deviceSn: string;
-  typeName: string;
-  onlineStatus: number;
-  errorStatus: number;
-  upperAgentName?: string;
-  agentName?: string;
-  lastError?: string;
-}
+/** A device list item as the server sends it. */
+export type ListItem = DeviceListItem;
 
 const ROLE_CODES: Record<string, number> = { ADMIN: 0, UPPER_AGENT: 1, AGENT: 2, USER: 3 };
 

@@ -4,7 +4,7 @@ import * as echarts from 'echarts/core';
 import { useEffect, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
-import { chartHandle } from '@/components/chartInstance';
+import { chartHandle, useOptionUpdates } from '@/components/chartInstance';
 import type { ChartHostProps, ChartOption } from '@/components/chartTypes';
 import { BarChart, GridComponent, TooltipComponent } from '@/components/echartsParts';
 
@@ -35,14 +35,7 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
     };
   }, [chartWidth, height]);
 
-  // Each new description replaces the drawing whole.
-  useEffect(() => {
-    optionRef.current = option;
-    const chart = chartRef.current;
-    if (!chart) return;
-    if (option) chart.setOption(option, true);
-    else chart.clear();
-  }, [option]);
+  useOptionUpdates(chartRef, optionRef, option);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);

@@ -3,7 +3,7 @@ import * as echarts from 'echarts/core';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import { chartHandle } from '@/components/chartInstance';
+import { chartHandle, useOptionUpdates } from '@/components/chartInstance';
 import type { ChartHostProps, ChartOption } from '@/components/chartTypes';
 import { BarChart, GridComponent, SVGRenderer, TooltipComponent } from '@/components/echartsParts';
 
@@ -35,13 +35,7 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
     };
   }, [width, height]);
 
-  useEffect(() => {
-    optionRef.current = option;
-    const chart = chartRef.current;
-    if (!chart) return;
-    if (option) chart.setOption(option, true);
-    else chart.clear();
-  }, [option]);
+  useOptionUpdates(chartRef, optionRef, option);
 
   return (
     <View style={{ width: width ?? '100%', height }} testID="chart-host">

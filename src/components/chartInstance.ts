@@ -1,8 +1,9 @@
 // The three operations a ChartHost reference offers, handed on to whichever ECharts instance the
 // host currently holds (none before the chart is first drawn).
 import type { ECharts } from 'echarts/core';
+import { useEffect, type RefObject } from 'react';
 
-import type { ChartHostHandle } from '@/components/chartTypes';
+import type { ChartHostHandle, ChartOption } from '@/components/chartTypes';
 
 export function chartHandle(current: () => ECharts | null): ChartHostHandle {
   return {
@@ -21,4 +22,19 @@ export function chartHandle(current: () => ECharts | null): ChartHostHandle {
       return chart;
     },
   };
+}
+
+/** Each new description replaces the drawing whole; the latest one is kept for a chart drawn later. */
+export function useOptionUpdates(
+  chartRef: RefObject<ECharts | null>,
+  optionRef: RefObject<ChartOption>,
+  option: ChartOption,
+): void {
+  useEffect(() => {
+    optionRef.current = option;
+    const chart = chartRef.current;
+    if (!chart) return;
+    if (option) chart.setOption(option, true);
+    else chart.clear();
+  }, [chartRef, optionRef, option]);
 }

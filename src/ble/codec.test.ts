@@ -84,6 +84,7 @@ describe('messages survive the radio', () => {
     ['Wi-Fi joined', { kind: 'wifiResult', result: 0 }, 1],
     ['Wi-Fi failed', { kind: 'wifiResult', result: 1 }, 1],
     ['largest result', { kind: 'wifiResult', result: 255 }, 1],
+    ['largest answer', { kind: 'customAnswer', text: 'x'.repeat(MAX_MESSAGE_BYTES) }, MAX_FRAMES],
   ])('%s', (_, message, frameCount) => {
     const frames = encodeMessage(message, 200);
     expect(frames).toHaveLength(frameCount);
@@ -152,6 +153,21 @@ describe('bad frames are dropped without a crash', () => {
       'more frames than the largest message',
       [rawFrame([0x82, 1, 0, MAX_FRAMES + 1], Array(14).fill(65))],
       [],
+      ['oversized'],
+    ],
+    [
+      'a message of 37 full frames (518 bytes)',
+      Array.from({ length: MAX_FRAMES }, (_, i) => rawFrame([0x82, 1, i, MAX_FRAMES], Array(14).fill(65))),
+      [],
+      ['oversized'],
+    ],
+    [
+      'a message of 37 full frames, then a good one',
+      [
+        ...Array.from({ length: MAX_FRAMES }, (_, i) => rawFrame([0x82, 1, i, MAX_FRAMES], Array(14).fill(65))),
+        joinedFrame,
+      ],
+      [joined],
       ['oversized'],
     ],
     [

@@ -178,7 +178,7 @@ export type FrameDropReason =
   | 'checksum' // corrupt or truncated
   | 'type' // unknown message type
   | 'index' // count 0, or index not below count
-  | 'oversized' // more frames than the largest message needs
+  | 'oversized' // more frames than the largest message needs, or more than its bytes
   | 'fill' // a frame other than the last is not full, or a last frame of many is empty
   | 'order' // a frame that does not follow the one before: the message is dropped
   | 'duplicate' // a frame already received: ignored, the message goes on
@@ -221,6 +221,11 @@ export class FrameAssembler {
     const last = index === count - 1;
     if ((!last && chunk.length !== FRAME_PAYLOAD_SIZE) || (last && count > 1 && chunk.length === 0)) {
       return this.drop('fill');
+    }
+    // Only the last frame of a 37-frame message can pass the 512-byte cap, and only by being too full.
+    if (index * FRAME_PAYLOAD_SIZE + chunk.length > MAX_MESSAGE_BYTES) {
+      if (this.pending && this.pending.type === type && this.pending.seq === seq) this.pending = null;
+      return this.drop('oversized');
     }
 
     const pending = this.pending;

@@ -5,6 +5,7 @@ import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
 import { Image, PermissionsAndroid, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { noFocusRing } from '@/components/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
@@ -226,7 +227,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     paddingHorizontal: pxToDp(15),
   },
-  input: { flex: 1, fontSize: pxToDp(14.3), color: DARK_TEXT, paddingVertical: 0 },
+  input: { ...noFocusRing, flex: 1, fontSize: pxToDp(14.3), color: DARK_TEXT, paddingVertical: 0 },
   toggle: { paddingLeft: pxToDp(10), paddingVertical: pxToDp(10) },
   toggleIcon: { width: pxToDp(20), height: pxToDp(20) },
   button: {

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { noFocusRing } from '@/components/inputStyle';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import type { RootStackProps } from '@/navigation/types';
@@ -254,7 +255,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255,255,255,0.6)',
   },
   icon: { width: pxToDp(20), height: pxToDp(20), marginRight: pxToDp(10) },
-  input: { flex: 1, height: '100%', color: 'white', fontSize: pxToDp(15), padding: 0 },
+  input: { ...noFocusRing, flex: 1, height: '100%', color: 'white', fontSize: pxToDp(15), padding: 0 },
   getCode: { color: 'white', fontSize: pxToDp(14), paddingLeft: pxToDp(10) },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: pxToDp(5) },
   checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(6) },

@@ -12,6 +12,8 @@ import { dirname, join, relative } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { PROVISIONING_RING, ringGeometry } from '../src/components/ringGeometry';
+
 const OUT_DIR = join(__dirname, '..', 'src', 'assets', 'images');
 
 const BLUE = '#2167DD';
@@ -257,6 +259,33 @@ const avatar =
   `<circle cx="52.5" cy="41" r="17"/>` +
   `<ellipse cx="52.5" cy="100" rx="33" ry="33"/></g>`;
 
+/**
+ * The About screen's background: the sign-in picture's water, but under a pale sky at the top, where
+ * the black title and back control sit. The water starts below the title row on every phone and
+ * before the white logo and version, which stay on deep blue.
+ */
+const aboutBackground =
+  `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
+  `<stop offset="0" stop-color="${WHITE}"/><stop offset="1" stop-color="#DDEBFF"/></linearGradient>` +
+  `<linearGradient id="sea" x1="0" y1="106" x2="0" y2="812" gradientUnits="userSpaceOnUse">` +
+  `<stop offset="0" stop-color="${DEEP_BLUE}"/>` +
+  `<stop offset="0.5" stop-color="${BLUE}"/>` +
+  `<stop offset="1" stop-color="#5C9CF0"/></linearGradient>` +
+  `<clipPath id="water"><path d="${waveArea(375, { y: 114, amplitude: 5, halfLength: 150, shift: 30 }, 812)}"/></clipPath></defs>` +
+  `<rect width="375" height="120" fill="url(#sky)"/>` +
+  `<circle cx="326" cy="46" r="30" fill="#C9DEFF" fill-opacity="0.35"/>` +
+  `<circle cx="356" cy="82" r="11" fill="#C9DEFF" fill-opacity="0.4"/>` +
+  `<circle cx="44" cy="66" r="16" fill="#C9DEFF" fill-opacity="0.3"/>` +
+  `<g clip-path="url(#water)">` +
+  `<rect width="375" height="812" fill="url(#sea)"/>` +
+  `<circle cx="338" cy="236" r="110" fill="${WHITE}" fill-opacity="0.04"/>` +
+  `<circle cx="18" cy="360" r="84" fill="${WHITE}" fill-opacity="0.04"/>` +
+  `<path fill="${WHITE}" fill-opacity="0.06" d="${waveArea(375, { y: 600, amplitude: 18, halfLength: 160, shift: 20 }, 812)}"/>` +
+  `<path fill="${WHITE}" fill-opacity="0.08" d="${waveArea(375, { y: 676, amplitude: 16, halfLength: 150, shift: 110 }, 812)}"/>` +
+  `<path fill="${WHITE}" fill-opacity="0.1" d="${waveArea(375, { y: 746, amplitude: 12, halfLength: 170, shift: 60 }, 812)}"/>` +
+  `</g>` +
+  `<path ${line(WHITE, 1.5)} stroke-opacity="0.5" d="${waveLine(375, { y: 114, amplitude: 5, halfLength: 150, shift: 30 }).path}"/>`;
+
 // ---------------------------------------------------------------------------
 // Home
 
@@ -392,22 +421,32 @@ const squareCheckboxActive =
   `<path ${line(WHITE, 1.8)} d="M5 9.2 L7.8 12 L13 6.4"/>`;
 
 /**
- * Sits over a ring of diameter 212 and width 14 (centre line at r 99): a soft glow
- * inside the ring, fine ticks, and a light sheen on the ring itself so it is never hidden.
+ * Lies over the provisioning ring, the same square: a pale track exactly under the ring's band (the
+ * arc is drawn beneath it and shows through), a light sheen on the band, and inside it, clear of the
+ * band, a soft disc with fine ticks. The band's edges come from the ring's own geometry.
  */
-const progressOverlay =
-  `<defs>` +
-  `<radialGradient id="g" cx="106" cy="106" r="92" gradientUnits="userSpaceOnUse">` +
-  `<stop offset="0.6" stop-color="${BLUE}" stop-opacity="0"/>` +
-  `<stop offset="1" stop-color="${BLUE}" stop-opacity="0.09"/></radialGradient>` +
-  `<linearGradient id="sheen" x1="0" y1="0" x2="0" y2="1">` +
-  `<stop offset="0" stop-color="${WHITE}" stop-opacity="0.35"/>` +
-  `<stop offset="0.5" stop-color="${WHITE}" stop-opacity="0"/></linearGradient>` +
-  `</defs>` +
-  `<circle cx="106" cy="106" r="92" fill="url(#g)"/>` +
-  `<circle cx="106" cy="106" r="91.5" fill="none" stroke="${BLUE}" stroke-opacity="0.12" stroke-width="1"/>` +
-  `<circle cx="106" cy="106" r="85" fill="none" stroke="${BLUE}" stroke-opacity="0.18" stroke-width="2" stroke-linecap="round" stroke-dasharray="0.1 6.6"/>` +
-  `<circle cx="106" cy="106" r="102" fill="none" stroke="url(#sheen)" stroke-width="4"/>`;
+function progressOverlay(): string {
+  const { diameter, thickness } = PROVISIONING_RING;
+  const { centre: c, radius, inner, outer } = ringGeometry(diameter, thickness);
+  const disc = inner - 6;
+  return (
+    `<defs>` +
+    `<radialGradient id="g" cx="${c}" cy="${c}" r="${disc}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0.6" stop-color="${BLUE}" stop-opacity="0"/>` +
+    `<stop offset="1" stop-color="${BLUE}" stop-opacity="0.09"/></radialGradient>` +
+    `<linearGradient id="sheen" x1="0" y1="${c - outer}" x2="0" y2="${c + outer}" gradientUnits="userSpaceOnUse">` +
+    `<stop offset="0" stop-color="${WHITE}" stop-opacity="0.4"/>` +
+    `<stop offset="0.5" stop-color="${WHITE}" stop-opacity="0"/></linearGradient>` +
+    `</defs>` +
+    `<circle cx="${c}" cy="${c}" r="${disc}" fill="url(#g)"/>` +
+    `<circle cx="${c}" cy="${c}" r="${disc - 0.5}" fill="none" stroke="${BLUE}" stroke-opacity="0.12" stroke-width="1"/>` +
+    `<circle cx="${c}" cy="${c}" r="${disc - 7}" fill="none" stroke="${BLUE}" stroke-opacity="0.18" stroke-width="2" stroke-linecap="round" stroke-dasharray="0.1 6.6"/>` +
+    `<circle cx="${c}" cy="${c}" r="${radius}" fill="none" stroke="${BLUE}" stroke-opacity="0.1" stroke-width="${thickness}"/>` +
+    `<circle cx="${c}" cy="${c}" r="${radius}" fill="none" stroke="url(#sheen)" stroke-width="${thickness}"/>` +
+    `<circle cx="${c}" cy="${c}" r="${inner + 0.5}" fill="none" stroke="${BLUE}" stroke-opacity="0.1" stroke-width="1"/>` +
+    `<circle cx="${c}" cy="${c}" r="${outer - 0.5}" fill="none" stroke="${BLUE}" stroke-opacity="0.1" stroke-width="1"/>`
+  );
+}
 
 const eyeOutline = `M2.4 11 C4.8 6.6 7.8 4.8 11 4.8 S17.2 6.6 19.6 11 C17.2 15.4 14.2 17.2 11 17.2 S4.8 15.4 2.4 11 Z`;
 
@@ -437,6 +476,7 @@ const PICTURES: Picture[] = [
   { file: 'login/checkbox.png', width: 16, height: 16, scale: ICON, body: roundCheckbox },
   { file: 'login/checkbox-active.png', width: 16, height: 16, scale: ICON, body: roundCheckboxActive },
   { file: 'account/user.png', width: 105, height: 105, scale: ICON, body: avatar },
+  { file: 'account/background.png', width: 375, height: 812, scale: BACKGROUND, body: aboutBackground },
   { file: 'home/device.png', width: 160, height: 200, scale: ICON, body: purifier },
   { file: 'home/operator.png', width: 60, height: 60, scale: ICON, body: operator },
   { file: 'home/background.png', width: 375, height: 812, scale: BACKGROUND, body: homeBackground },
@@ -451,7 +491,7 @@ const PICTURES: Picture[] = [
   { file: 'home/filter.png', width: 32, height: 32, scale: ICON, body: filterIcon },
   { file: 'home/checkbox.png', width: 18, height: 18, scale: ICON, body: squareCheckbox },
   { file: 'home/checkbox-active.png', width: 18, height: 18, scale: ICON, body: squareCheckboxActive },
-  { file: 'home/progress.png', width: 212, height: 212, scale: ICON, body: progressOverlay },
+  { file: 'home/progress.png', width: 212, height: 212, scale: ICON, body: progressOverlay() },
   { file: 'home/showPassword.png', width: 22, height: 22, scale: ICON, body: openEye },
   { file: 'home/hidePassword.png', width: 22, height: 22, scale: ICON, body: closedEye },
 ];

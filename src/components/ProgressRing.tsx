@@ -4,6 +4,8 @@ import { memo } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { ringGeometry } from '@/components/ringGeometry';
+
 export interface ProgressRingProps {
   /** Outer diameter. */
   diameter: number;
@@ -28,9 +30,7 @@ function ProgressRing({
   color = 'rgba(0,138,255,1)',
   trackColor = 'transparent',
 }: ProgressRingProps) {
-  const radius = Math.max(0, (diameter - thickness) / 2);
-  const circumference = 2 * Math.PI * radius;
-  const centre = diameter / 2;
+  const { centre, radius, circumference } = ringGeometry(diameter, thickness);
   const missing = circumference * (1 - clamp(progress));
   return (
     <Svg width={diameter} height={diameter} viewBox={`0 0 ${diameter} ${diameter}`} testID="progress-ring">

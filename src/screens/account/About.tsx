@@ -1,4 +1,5 @@
-// The About screen: the logo and the app's version.
+// The About screen: the logo and the app's version. Its background is the sign-in picture's water
+// under a pale sky, so that the black title and back control read above the white logo and version.
 import { Image, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,12 +8,12 @@ import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { pxToDp } from '@/services/scaling';
 
-const background = require('@/assets/images/login/background.png');
+const background = require('@/assets/images/account/background.png');
 const logo = require('@/assets/images/login/title.png');
 
 export default function About({ navigation }: AccountStackProps<'About'>) {
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.page}>
+    <ImageBackground source={background} resizeMode="stretch" style={styles.page} imageStyle={styles.fill}>
       <ScrollView style={styles.page} testID="about">
         <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
           <NavBar title="关于" color="black" isBack onBack={() => navigation.goBack()} />
@@ -29,6 +30,8 @@ export default function About({ navigation }: AccountStackProps<'About'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // react-native-web otherwise gives the picture its pixel size instead of the screen's.
+  fill: { width: '100%', height: '100%' },
   content: { flex: 1, alignItems: 'center' },
   logo: { marginTop: pxToDp(100), width: pxToDp(145), height: pxToDp(74.28) },
   version: { marginTop: pxToDp(50), color: 'white' },

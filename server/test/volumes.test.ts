@@ -46,7 +46,6 @@ describe('water volumes', () => {
     ] as const) {
       put.run(id, day, litres);
     }
-    db.prepare('UPDATE devices SET total_litres = 1000 WHERE id = ?').run(id);
   });
   after(() => server.app.close());
 
@@ -138,7 +137,7 @@ describe('water volumes', () => {
         buckets,
         `${dateType} ${start}..${end}`,
       );
-      assert.equal(data.totalAmount, 1000, 'the lifetime total whatever the range');
+      assert.equal(data.totalAmount, 18, 'the lifetime total, the sum of every day, whatever the range');
       assert.equal(data.today, 2.5);
     }
   });

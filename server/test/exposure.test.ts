@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { MSG_FOREIGN_HOST } from '../src/app';
 import type { Envelope } from '../src/envelope';
+
 import { assertOk, call, PHONES, startServer, type TestServer } from './helpers';
 
 interface Answer {

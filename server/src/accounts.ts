@@ -62,7 +62,7 @@ type LoginOutcome = { ok: true; user: User; token: string } | { ok: false; code:
 
 /** "3 分钟" or "45 秒", rounded up. */
 function span(ms: number): string {
-  return ms > 60_000 ? `${Math.ceil(ms / 60_000)} 分钟` : `${Math.max(1, Math.ceil(ms / 1000))} 秒`;
+  return ms >= 60_000 ? `${Math.ceil(ms / 60_000)} 分钟` : `${Math.max(1, Math.ceil(ms / 1000))} 秒`;
 }
 
 const lockedOut = (untilMs: number, nowMs: number) =>

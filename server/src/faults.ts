@@ -58,8 +58,9 @@ export class FaultTable {
   async apply(rule: FaultRule, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     switch (rule.kind) {
       case 'delay': {
-        const socket = request.raw.socket;
-        // a hold may last longer than a connection may stay silent
+        // A hold may last longer than a connection may stay silent. (An injected request has a stand-in
+        // socket without time-outs.)
+        const socket = typeof request.raw.socket?.setTimeout === 'function' ? request.raw.socket : undefined;
         socket?.setTimeout(0);
         await new Promise<void>((resolve) => {
           const wait = { timer: setTimeout(() => done(), rule.ms), release: () => done() };

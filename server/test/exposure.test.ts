@@ -181,5 +181,10 @@ describe('time-outs', () => {
     const answer = await fetch(`http://127.0.0.1:${port}/shop.html`);
     assert.equal(answer.status, 200);
     assert.match(await answer.text(), /<title>/);
+    // and so does an injected one, whose socket is a stand-in
+    assertOk(await call(server.app, 'POST', '/__dev/faults', { body: { path: '/shop.html', kind: 'delay', ms: 50 } }));
+    const injected = await server.app.inject({ method: 'GET', url: '/shop.html' });
+    assert.equal(injected.statusCode, 200);
+    assert.match(injected.body, /<title>/);
   });
 });

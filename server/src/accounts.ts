@@ -121,6 +121,8 @@ export class Accounts {
   /** Sends a code to the phone, asked for by the client at the given address. */
   sendSms(phone: string, client: string): void {
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    // an IPv4 client reached over an IPv6 socket is the same client
+    const from = client.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
     writeTransaction(this.db, () => {
       const nowMs = this.options.now().getTime();
       const row = this.db.prepare('SELECT sent_ms, locked_until_ms FROM sms_codes WHERE phone = ?').get(phone) as
@@ -130,7 +132,7 @@ export class Accounts {
         const seconds = Math.ceil((this.options.smsResendMs - (nowMs - row.sent_ms)) / 1000);
         throw new ApiError(Code.tooManyRequests, `验证码发送过于频繁，请 ${seconds} 秒后再试`);
       }
-      const wait = this.sent.waitMs(client, nowMs, this.options.smsClientLimit, this.options.smsServerLimit);
+      const wait = this.sent.waitMs(from, nowMs, this.options.smsClientLimit, this.options.smsServerLimit);
       if (wait > 0) throw new ApiError(Code.tooManyRequests, `验证码请求次数过多，请 ${span(wait)}后再试`);
       this.db
         .prepare(
@@ -139,7 +141,7 @@ export class Accounts {
              expires_ms = excluded.expires_ms, tries = 0`,
         )
         .run(phone, sha256(`${phone}:${code}`), nowMs, nowMs + this.options.smsLifetimeMs);
-      this.sent.record(client, nowMs);
+      this.sent.record(from, nowMs);
     })();
     if (this.options.rememberCodes) this.lastCodes.set(phone, code);
     // There is no SMS gateway behind this server: the console is the phone.

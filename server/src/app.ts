@@ -196,12 +196,12 @@ export function createServer(options: ServerOptions = {}): OndrelleServer {
   });
 
   // Registered first, so that a refused request meets neither CORS nor fault injection.
+  // The route matched counts besides the path as sent: the router also takes "/%5f_dev/…" and
+  // "http://any/__dev/…" for "/__dev/…".
   app.addHook('onRequest', async (request, reply) => {
-    const urlPath = pathOf(request.url);
-    const guarded =
-      urlPath === '/__dev' ||
-      urlPath.startsWith('/__dev/') ||
-      ((urlPath === '/api' || urlPath.startsWith('/api/')) && listensOnLoopback());
+    const paths = [pathOf(request.url), request.routeOptions.url ?? ''];
+    const under = (prefix: string) => paths.some((p) => p === prefix || p.startsWith(`${prefix}/`));
+    const guarded = under('/__dev') || (under('/api') && listensOnLoopback());
     if (guarded && !isLocalHost(request)) return reply.code(200).send(fail(Code.forbidden, MSG_FOREIGN_HOST));
   });
 

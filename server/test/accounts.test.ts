@@ -301,8 +301,10 @@ describe('limits on SMS codes', () => {
       for (let n = 0; n < 10; n += 1) assertOk(await send(server, phone(n)));
       assertRefused(await send(server, phone(10)), 429, /^验证码请求次数过多，请 10 分钟后再试$/);
       assert.equal(printed(server), 10, 'a refused request sends nothing');
-      // another client is not held up by this one
+      // another client is not held up by this one; in IPv6 form it is still the same client
       assertOk(await send(server, phone(11), '10.1.1.1'));
+      for (let n = 0; n < 9; n += 1) assertOk(await send(server, phone(30 + n), '::ffff:10.1.1.1'));
+      assertRefused(await send(server, phone(39), '10.1.1.1'), 429);
       // each code leaves the window 10 minutes after it was sent
       server.clock.advance(9 * MINUTE);
       assertRefused(await send(server, phone(12)), 429, /1 分钟后再试/);

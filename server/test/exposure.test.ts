@@ -68,6 +68,10 @@ describe('the Host header', () => {
       ['GET', '/__dev/faults'],
       ['POST', '/api/user/info'],
       ['POST', `/api/sendSms?phone=${PHONES.owner}`],
+      // forms that the router takes for the same routes
+      ['GET', `/%5f_dev/sms/${PHONES.admin}`],
+      ['GET', `http://127.0.0.1:${port}/__dev/sms/${PHONES.admin}`],
+      ['POST', '/%61pi/user/info'],
     ];
     for (const [method, target] of calls) {
       for (const host of foreign()) {

@@ -16,6 +16,9 @@ test('a file database is created and seeded once and keeps bindings, histories a
 
   const first = startServer({ db: file });
   assert.equal(first.app.ondrelle.created, true);
+  // another process's write lock is waited for, not answered with "database is locked"
+  assert.equal(first.app.ondrelle.db.pragma('busy_timeout', { simple: true }), 5000);
+  assert.equal(first.app.ondrelle.db.pragma('journal_mode', { simple: true }), 'wal');
   const owner = await signIn(first.app, PHONES.owner);
   const seeded = await deviceList(first.app, owner);
   const newId = 'PERSIST000000001';

@@ -35,6 +35,17 @@ export interface ServerOptions {
   smsLifetimeMs?: number;
   /** wrong tries after which an SMS code is void */
   smsMaxTries?: number;
+  /** SMS codes one client address may ask for per `smsLimitWindowMs`; 0: no limit */
+  smsClientLimit?: number;
+  /** SMS codes the server sends in all per `smsLimitWindowMs`; 0: no limit */
+  smsServerLimit?: number;
+  smsLimitWindowMs?: number;
+  /** wrong codes in a row after which a phone is locked out; 0: never */
+  smsLockoutTries?: number;
+  /** how long a phone stays locked out */
+  smsLockoutMs?: number;
+  /** longest time to receive a whole request, and longest silence on a connection */
+  requestTimeoutMs?: number;
   /** how long a sign-in token stays valid */
   tokenLifetimeMs?: number;
   /** period of the purifier simulation; 0 turns the timer off */
@@ -60,10 +71,31 @@ export interface OndrelleHandle {
 export type OndrelleServer = FastifyInstance & { ondrelle: OndrelleHandle };
 
 const DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+const LOCAL_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i;
+const LOOPBACK_ADDRESS = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+export const MSG_FOREIGN_HOST = '请求的主机名不是本机，已拒绝';
+
+/**
+ * A Host header that names this machine, on the port the request came in on. A page whose own host
+ * name resolves to 127.0.0.1 (DNS rebinding) reaches the socket but sends its own name here.
+ */
+function isLocalHost(request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  const match = typeof host === 'string' ? LOCAL_HOST.exec(host) : null;
+  if (!match) return false;
+  const port = request.socket.localPort;
+  // no port on the socket: an injected request, which never came over the network
+  if (port === undefined) return true;
+  return match[1] === undefined ? port === 80 : Number(match[1]) === port;
+}
 
 function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) return;
-  const body = JSON.stringify(fail(Code.badRequest, '请求格式有误'));
+  const body = JSON.stringify(
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? fail(Code.requestTimeout, '请求超时')
+      : fail(Code.badRequest, '请求格式有误'),
+  );
   socket.end(
     `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
@@ -84,15 +116,30 @@ export function createServer(options: ServerOptions = {}): OndrelleServer {
     smsResendMs: options.smsResendMs ?? 60_000,
     smsLifetimeMs: options.smsLifetimeMs ?? 300_000,
     smsMaxTries: options.smsMaxTries ?? 5,
+    smsClientLimit: options.smsClientLimit ?? 10,
+    smsServerLimit: options.smsServerLimit ?? 30,
+    smsLimitWindowMs: options.smsLimitWindowMs ?? 600_000,
+    smsLockoutTries: options.smsLockoutTries ?? 10,
+    smsLockoutMs: options.smsLockoutMs ?? 1_800_000,
     tokenLifetimeMs: options.tokenLifetimeMs ?? 30 * DAY_MS,
     rememberCodes: dev,
   });
   const devices = new Devices(db, now);
-  const faults = new FaultTable();
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const faults = new FaultTable(requestTimeoutMs);
 
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // A client that never finishes its request, or falls silent, loses its socket instead of holding it.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, requestTimeoutMs),
+    http: {
+      headersTimeout: requestTimeoutMs,
+      // how often Node looks for requests past their time; its default of 30 s would double the wait
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeoutMs / 4))),
+    },
     // idle keep-alive sockets close at once; requests in flight still get their answer
     forceCloseConnections: 'idle',
     clientErrorHandler: clientErrorAnswer,
@@ -148,6 +195,16 @@ export function createServer(options: ServerOptions = {}): OndrelleServer {
     }
   });
 
+  // Registered first, so that a refused request meets neither CORS nor fault injection.
+  // The route matched counts besides the path as sent: the router also takes "/%5f_dev/…" and
+  // "http://any/__dev/…" for "/__dev/…".
+  app.addHook('onRequest', async (request, reply) => {
+    const paths = [pathOf(request.url), request.routeOptions.url ?? ''];
+    const under = (prefix: string) => paths.some((p) => p === prefix || p.startsWith(`${prefix}/`));
+    const guarded = under('/__dev') || (under('/api') && listensOnLoopback());
+    if (guarded && !isLocalHost(request)) return reply.code(200).send(fail(Code.forbidden, MSG_FOREIGN_HOST));
+  });
+
   if (dev) {
     // The app under `expo start --web` comes from Metro's origin and calls this server across origins.
     app.addHook('onRequest', async (request, reply) => {
@@ -173,6 +230,11 @@ export function createServer(options: ServerOptions = {}): OndrelleServer {
       if (rule && (await faults.apply(rule, request, reply))) return reply;
     });
   }
+
+  const listensOnLoopback = () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null && LOOPBACK_ADDRESS.test(address.address);
+  };
 
   const simulateFor = (elapsedMs: number) => simulate(db, now(), elapsedMs);
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -33,7 +33,6 @@ CREATE TABLE devices (
   raw_tds INTEGER NOT NULL,
   pure_tds INTEGER NOT NULL,
   flow_lpm REAL NOT NULL,
-  total_litres REAL NOT NULL,
   wash_until_ms INTEGER NOT NULL DEFAULT 0,
   latitude REAL,
   longitude REAL,
@@ -66,13 +65,16 @@ CREATE TABLE tokens (
 );
 CREATE INDEX tokens_user ON tokens(user_id);
 
--- one row per phone: the last code sent (hashed; NULL once used or void) and when it was sent
+-- one row per phone: the last code sent (hashed; NULL once used or void) and when it was sent;
+-- fails counts wrong codes in a row over all codes, which locks the phone out until locked_until_ms
 CREATE TABLE sms_codes (
   phone TEXT PRIMARY KEY,
   code_hash TEXT,
   sent_ms INTEGER NOT NULL,
   expires_ms INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0
+  tries INTEGER NOT NULL DEFAULT 0,
+  fails INTEGER NOT NULL DEFAULT 0,
+  locked_until_ms INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE counters (
@@ -81,30 +83,56 @@ CREATE TABLE counters (
 );
 `;
 
+// Version 1 kept a lifetime total beside the daily volumes, which drifted apart from them; the total is
+// now their sum. It had no phone lock-out either.
+const MIGRATE_FROM_1 = `
+ALTER TABLE devices DROP COLUMN total_litres;
+ALTER TABLE sms_codes ADD COLUMN fails INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sms_codes ADD COLUMN locked_until_ms INTEGER NOT NULL DEFAULT 0;
+`;
+
 /**
  * Opens (and, the first time, creates) the database. `seed` runs inside the same transaction as the
- * schema, so a file is either fully set up or left untouched.
+ * schema, so a file is either fully set up or left untouched. Another process may use the same file at
+ * the same time: waits for its locks rather than failing, and sets the file up only once.
  */
 export function openDatabase(file: string, seed: (db: Db) => void): { db: Db; created: boolean } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   try {
+    // first, so that even switching the journal mode waits for another process's lock
+    db.pragma('busy_timeout = 5000');
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return { db, created: false };
-    if (version !== 0) throw new Error(`数据库版本 ${version} 无法识别：${file}`);
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      seed(db);
+    const setUp = writeTransaction(db, (): boolean => {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      if (version === SCHEMA_VERSION) return false;
+      if (version === 0) {
+        db.exec(SCHEMA);
+        seed(db);
+      } else if (version === 1) {
+        db.exec(MIGRATE_FROM_1);
+      } else {
+        throw new Error(`数据库版本 ${version} 无法识别：${file}`);
+      }
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-    return { db, created: true };
+      return version === 0;
+    });
+    return { db, created: setUp() };
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+/**
+ * A transaction that takes the write lock at its start. A deferred one that reads and then writes
+ * fails at once with "database is locked" when another process wrote in between, since waiting could
+ * not help it; one that starts immediate waits (busy_timeout) for the lock instead.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, body: (...args: A) => R): (...args: A) => R {
+  const transaction = db.transaction(body);
+  return (...args: A) => transaction.immediate(...args);
 }
 
 /** Takes the next value of a named counter, starting from `first`. */

@@ -1,6 +1,6 @@
 import type { User } from './accounts';
 import type { Db } from './db';
-import { nextCounter } from './db';
+import { nextCounter, writeTransaction } from './db';
 import { ApiError, Code } from './envelope';
 import { FULL_PPC_LIFE, FULL_RO_LIFE, round1, round2, serialNumber, TYPE_NAME } from './model';
 import { FIRST_SERIAL } from './seed';
@@ -24,7 +24,6 @@ export interface DeviceRow {
   raw_tds: number;
   pure_tds: number;
   flow_lpm: number;
-  total_litres: number;
   wash_until_ms: number;
 }
 
@@ -160,13 +159,18 @@ export class Devices {
     ];
   }
 
+  /**
+   * Volumes are summed from the daily buckets, each rounded to 0.1 L first, so that every month is the
+   * sum of its days as shown, every year the sum of its months, and the lifetime total the sum of every
+   * day since the purifier was installed.
+   */
   inflow(row: DeviceRow, dateType: DateType, startDate: string, endDate: string) {
     const labels = bucketLabels(dateType, startDate, endDate);
     const length = labels[0].length;
     const read = this.db.transaction(() => {
       const sums = this.db
         .prepare(
-          `SELECT substr(day, 1, @length) AS label, SUM(litres) AS litres FROM daily_volumes
+          `SELECT substr(day, 1, @length) AS label, SUM(ROUND(litres, 1)) AS litres FROM daily_volumes
            WHERE device_id = @id AND day >= @from AND substr(day, 1, @length) <= @to GROUP BY label`,
         )
         .all({ id: row.id, length, from: labels[0], to: labels[labels.length - 1] }) as {
@@ -176,22 +180,22 @@ export class Devices {
       const today = this.db
         .prepare('SELECT litres FROM daily_volumes WHERE device_id = ? AND day = ?')
         .get(row.id, localDay(this.now())) as { litres: number } | undefined;
-      const total = this.db.prepare('SELECT total_litres FROM devices WHERE id = ?').get(row.id) as {
-        total_litres: number;
-      };
+      const { total } = this.db
+        .prepare('SELECT COALESCE(SUM(ROUND(litres, 1)), 0) AS total FROM daily_volumes WHERE device_id = ?')
+        .get(row.id) as { total: number };
       return { sums, today, total };
     });
     const { sums, today, total } = read();
     const byLabel = new Map(sums.map((s) => [s.label, s.litres]));
     return {
-      totalAmount: round1(total.total_litres),
+      totalAmount: round1(total),
       today: round1(today?.litres ?? 0),
       resultList: labels.map((label) => ({ paramValue: round1(byLabel.get(label) ?? 0), resultDate: label })),
     };
   }
 
   control(user: User, deviceId: string, command: Command): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       const row = this.visible(user, deviceId);
       // Commands travel to the purifier itself, so one that is not connected cannot take them.
       if (row.online !== 1) throw new ApiError(Code.conflict, '设备离线，无法操作');
@@ -248,7 +252,7 @@ export class Devices {
 
   /** Binds to an owner; a purifier the server has never seen is registered on its first bind. */
   bind(user: User, deviceId: string, latitude: number, longitude: number): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       const now = this.now();
       const row = this.row(deviceId);
       if (row && row.owner_id !== null && row.owner_id !== user.id) {
@@ -267,8 +271,8 @@ export class Devices {
       this.db
         .prepare(
           `INSERT INTO devices (id, sn, type_name, owner_id, online, power, fault, last_error_ms, ppc_life, ro_life,
-             raw_tds, pure_tds, flow_lpm, total_litres, latitude, longitude, bound_ms, created_ms)
-           VALUES (?, ?, ?, ?, 1, 1, 0, NULL, ?, ?, ?, ?, 1, 0, ?, ?, ?, ?)`,
+             raw_tds, pure_tds, flow_lpm, latitude, longitude, bound_ms, created_ms)
+           VALUES (?, ?, ?, ?, 1, 1, 0, NULL, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         )
         .run(
           deviceId,
@@ -288,7 +292,7 @@ export class Devices {
   }
 
   unbind(user: User, deviceId: string): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       const row = this.row(deviceId);
       if (!row) throw new ApiError(Code.notFound, '设备不存在');
       if (row.owner_id !== user.id) throw new ApiError(Code.forbidden, '该设备未绑定在当前账号下');

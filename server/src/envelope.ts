@@ -13,6 +13,7 @@ export const Code = {
   forbidden: 403,
   notFound: 404,
   methodNotAllowed: 405,
+  requestTimeout: 408,
   conflict: 409,
   tooLarge: 413,
   unsupportedType: 415,

@@ -22,6 +22,9 @@ export class FaultTable {
   private rules = new Map<string, FaultRule>();
   private readonly waiting = new Set<{ timer: NodeJS.Timeout; release: () => void }>();
 
+  /** `idleTimeoutMs`: the connection time-out, which a held request must not run into */
+  constructor(private readonly idleTimeoutMs: number) {}
+
   set(rule: FaultRule): void {
     this.rules.set(rule.path, rule);
   }
@@ -54,7 +57,11 @@ export class FaultTable {
   /** Runs the rule against a request; resolves true when the answer has been taken over. */
   async apply(rule: FaultRule, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     switch (rule.kind) {
-      case 'delay':
+      case 'delay': {
+        // A hold may last longer than a connection may stay silent. (An injected request has a stand-in
+        // socket without time-outs.)
+        const socket = typeof request.raw.socket?.setTimeout === 'function' ? request.raw.socket : undefined;
+        socket?.setTimeout(0);
         await new Promise<void>((resolve) => {
           const wait = { timer: setTimeout(() => done(), rule.ms), release: () => done() };
           const done = () => {
@@ -64,7 +71,9 @@ export class FaultTable {
           };
           this.waiting.add(wait);
         });
+        if (socket && !socket.destroyed) socket.setTimeout(this.idleTimeoutMs);
         return false;
+      }
       case 'http500':
         reply.code(500).send(fail(500, '服务器内部错误（模拟故障）'));
         return true;

@@ -151,6 +151,7 @@ const round4 = (value: number) => Math.round(value * 10_000) / 10_000;
 
 export function seedDatabase(db: Db, now: Date): void {
   const random = generator(20261217);
+  const past = generator(20241217);
   const nowMs = now.getTime();
   const userIds = new Map<string, number>();
 
@@ -165,9 +166,9 @@ export function seedDatabase(db: Db, now: Date): void {
 
   const insertDevice = db.prepare(`
     INSERT INTO devices (id, sn, type_name, owner_id, online, power, fault, last_error_ms, ppc_life, ro_life,
-      raw_tds, pure_tds, flow_lpm, total_litres, latitude, longitude, bound_ms, created_ms)
+      raw_tds, pure_tds, flow_lpm, latitude, longitude, bound_ms, created_ms)
     VALUES (@id, @sn, @typeName, @ownerId, @online, @power, @fault, @lastErrorMs, @ppc, @ro,
-      @rawTds, @pureTds, @flow, @total, @latitude, @longitude, @boundMs, @createdMs)`);
+      @rawTds, @pureTds, @flow, @latitude, @longitude, @boundMs, @createdMs)`);
   const insertVolume = db.prepare('INSERT INTO daily_volumes (device_id, day, litres) VALUES (?, ?, ?)');
   const insertReset = db.prepare('INSERT INTO filter_resets (device_id, status_value, record_ms) VALUES (?, ?, ?)');
 
@@ -186,19 +187,25 @@ export function seedDatabase(db: Db, now: Date): void {
     const idleDays = !online ? random.int(3, 40) : !power ? 2 : 0;
     const dailyBase = random.between(8, 25);
 
-    let total = 0;
     const volumes: [string, number][] = [];
-    const insertDays = (day: string, litres: number) => {
-      if (litres <= 0) return;
-      volumes.push([day, litres]);
-      total += litres;
+    const insertDays = (back: number, litres: number) => {
+      if (litres > 0) volumes.push([localDay(addLocalDays(now, -back)), litres]);
     };
     for (let back = 365; back >= 1; back -= 1) {
-      const litres = back <= idleDays ? 0 : round1(dailyBase * random.between(0.5, 1.5));
-      insertDays(localDay(addLocalDays(now, -back)), litres);
+      insertDays(back, back <= idleDays ? 0 : round1(dailyBase * random.between(0.5, 1.5)));
     }
-    if (idleDays === 0) insertDays(localDay(now), round1(random.between(0.5, 8)));
-    total = round1(total + random.int(0, 3000));
+    if (idleDays === 0) insertDays(0, round1(random.between(0.5, 8)));
+    // What flowed before the last year, day by day back to the day the purifier was installed; drawn
+    // from a generator of its own so that the purifiers' other values stay as they were.
+    let earlier = round1(random.int(0, 3000));
+    let installedBack = 365;
+    while (earlier > 0) {
+      installedBack += 1;
+      const litres = Math.min(earlier, round1(dailyBase * past.between(0.5, 1.5)));
+      insertDays(installedBack, litres);
+      earlier = round1(earlier - litres);
+    }
+    const installedMs = addLocalDays(now, -installedBack).getTime();
 
     const owner = seed.owner === undefined ? null : (userIds.get(seed.owner) ?? null);
     insertDevice.run({
@@ -215,11 +222,10 @@ export function seedDatabase(db: Db, now: Date): void {
       rawTds,
       pureTds: Math.max(3, Math.round(rawTds * random.between(0.03, 0.08))),
       flow: round1(random.between(0.6, 1.4)),
-      total,
       latitude: owner === null ? null : round4(seed.place[0] + random.between(-0.05, 0.05)),
       longitude: owner === null ? null : round4(seed.place[1] + random.between(-0.05, 0.05)),
-      boundMs: owner === null ? null : nowMs - random.int(30, 380) * DAY_MS,
-      createdMs: nowMs - 400 * DAY_MS,
+      boundMs: owner === null ? null : Math.max(installedMs, nowMs - random.int(30, 380) * DAY_MS),
+      createdMs: installedMs,
     });
 
     for (const [day, litres] of volumes) insertVolume.run(id, day, litres);

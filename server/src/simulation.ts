@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { writeTransaction, type Db } from './db';
 import { localDay } from './time';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
@@ -7,22 +7,21 @@ const drift = (spread: number) => Math.round((Math.random() * 2 - 1) * spread);
 /**
  * Moves the simulated purifiers on by `elapsedMs`: every purifier that is online, switched on and not
  * flushing purifies its flow rate in litres per minute; each litre wears both cartridges by one unit of
- * life (never below 0); the TDS readings wander a little. The litres go into the purifier's total and
- * today's bucket. Returns how many purifiers ran.
+ * life (never below 0); the TDS readings wander a little. The litres go into today's bucket, of which the
+ * purifier's total is the sum. Returns how many purifiers ran.
  */
 export function simulate(db: Db, now: Date, elapsedMs: number): number {
   if (!(elapsedMs > 0)) return 0;
   const nowMs = now.getTime();
   const day = localDay(now);
   const minutes = elapsedMs / 60_000;
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const running = db
       .prepare(
         'SELECT id, flow_lpm, raw_tds, pure_tds FROM devices WHERE online = 1 AND power = 1 AND wash_until_ms <= ?',
       )
       .all(nowMs) as { id: string; flow_lpm: number; raw_tds: number; pure_tds: number }[];
     const update = db.prepare(`UPDATE devices SET
-        total_litres = total_litres + @litres,
         ppc_life = MAX(0, ppc_life - @litres),
         ro_life = MAX(0, ro_life - @litres),
         raw_tds = @raw, pure_tds = @pure

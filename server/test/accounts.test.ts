@@ -287,3 +287,86 @@ describe('development helpers', () => {
     }
   });
 });
+
+describe('limits on SMS codes', () => {
+  const MINUTE = 60_000;
+  const send = (server: TestServer, phone: string, remoteAddress = '127.0.0.1') =>
+    call(server.app, 'POST', `/api/sendSms?phone=${phone}`, { body: {}, remoteAddress });
+  const printed = (server: TestServer) => server.lines.filter((line) => line.startsWith('[短信]')).length;
+  const phone = (n: number) => `1370000${String(n).padStart(4, '0')}`;
+
+  test('by default one client gets 10 codes in 10 minutes, to whatever phones', async () => {
+    const server = startServer({ smsClientLimit: undefined, smsServerLimit: undefined });
+    try {
+      for (let n = 0; n < 10; n += 1) assertOk(await send(server, phone(n)));
+      assertRefused(await send(server, phone(10)), 429, /^验证码请求次数过多，请 10 分钟后再试$/);
+      assert.equal(printed(server), 10, 'a refused request sends nothing');
+      // another client is not held up by this one; in IPv6 form it is still the same client
+      assertOk(await send(server, phone(11), '10.1.1.1'));
+      for (let n = 0; n < 9; n += 1) assertOk(await send(server, phone(30 + n), '::ffff:10.1.1.1'));
+      assertRefused(await send(server, phone(39), '10.1.1.1'), 429);
+      // each code leaves the window 10 minutes after it was sent
+      server.clock.advance(9 * MINUTE);
+      assertRefused(await send(server, phone(12)), 429, /1 分钟后再试/);
+      server.clock.advance(MINUTE);
+      for (let n = 12; n < 22; n += 1) assertOk(await send(server, phone(n)));
+      assertRefused(await send(server, phone(22)), 429, /10 分钟后再试/);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  test('the server as a whole sends a bounded number of codes per window', async () => {
+    const server = startServer({ smsClientLimit: 2, smsServerLimit: 5, smsLimitWindowMs: 5 * MINUTE });
+    try {
+      for (let n = 0; n < 5; n += 1) assertOk(await send(server, phone(n), `10.0.0.${n}`));
+      for (let n = 5; n < 8; n += 1) {
+        assertRefused(await send(server, phone(n), `10.0.0.${n}`), 429, /^验证码请求次数过多，请 5 分钟后再试$/);
+      }
+      assert.equal(printed(server), 5);
+      server.clock.advance(5 * MINUTE);
+      assertOk(await send(server, phone(8), '10.0.0.8'));
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  test('wrong codes in a row lock the phone out, over new codes too, until the lock-out ends', async () => {
+    const server = startServer({ smsMaxTries: 3, smsLockoutTries: 5, smsLockoutMs: 30 * MINUTE });
+    const target = phone(1);
+    const codeOf = async () => assertOk(await call<{ code: string }>(server.app, 'GET', `/__dev/sms/${target}`)).code;
+    const login = (authCode: string) =>
+      call(server.app, 'POST', '/api/login', { body: { authCode, username: target } });
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    try {
+      assertOk(await send(server, target));
+      let code = await codeOf();
+      for (let i = 0; i < 3; i += 1) assertRefused(await login(wrongFor(code)), 400);
+      assertOk(await send(server, target));
+      code = await codeOf();
+      assertRefused(await login(wrongFor(code)), 400, /还可尝试 2 次/);
+      assertRefused(await login(wrongFor(code)), 429, /^该手机号验证码错误次数过多，请 30 分钟后再试$/);
+      // locked: neither the right code nor a new one helps
+      assertRefused(await login(code), 429, /30 分钟后再试/);
+      server.clock.advance(29 * MINUTE + 30_000);
+      assertRefused(await send(server, target), 429, /30 秒后再试/);
+      assert.equal(printed(server), 2);
+      // other phones are not locked
+      assertOk(await send(server, phone(2)));
+
+      server.clock.advance(30_000);
+      assertOk(await send(server, target));
+      code = await codeOf();
+      // the count starts again after the lock-out, and again after a sign-in
+      for (let i = 0; i < 2; i += 1) assertRefused(await login(wrongFor(code)), 400);
+      assertOk(await login(code));
+      assertOk(await send(server, target));
+      code = await codeOf();
+      for (let i = 0; i < 3; i += 1) assertRefused(await login(wrongFor(code)), 400);
+      assertOk(await send(server, target));
+      assertOk(await login(await codeOf()));
+    } finally {
+      await server.app.close();
+    }
+  });
+});

@@ -46,8 +46,10 @@ export function startServer(options: ServerOptions = {}): TestServer {
     dev: true,
     webRoot: null,
     simulationIntervalMs: 0,
-    // most tests sign the same phone in more than once; the resend limit has tests of its own
+    // most tests sign in again and again; the resend and sending limits have tests of their own
     smsResendMs: 0,
+    smsClientLimit: 0,
+    smsServerLimit: 0,
     now: clock.now,
     log: (line) => lines.push(line),
     ...options,

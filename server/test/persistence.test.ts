@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { assertOk, call, deviceList, PHONES, signIn, startServer } from './helpers';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrelle-db-'));
@@ -14,6 +16,9 @@ test('a file database is created and seeded once and keeps bindings, histories a
 
   const first = startServer({ db: file });
   assert.equal(first.app.ondrelle.created, true);
+  // another process's write lock is waited for, not answered with "database is locked"
+  assert.equal(first.app.ondrelle.db.pragma('busy_timeout', { simple: true }), 5000);
+  assert.equal(first.app.ondrelle.db.pragma('journal_mode', { simple: true }), 'wal');
   const owner = await signIn(first.app, PHONES.owner);
   const seeded = await deviceList(first.app, owner);
   const newId = 'PERSIST000000001';
@@ -78,4 +83,53 @@ test('two fresh databases hold the same seed', async () => {
     await a.app.close();
     await b.app.close();
   }
+});
+
+test('a database of the first version is brought up to date and keeps its data', async () => {
+  const file = path.join(temp, 'old.sqlite');
+  const first = startServer({ db: file });
+  const owner = await signIn(first.app, PHONES.owner);
+  const before = await deviceList(first.app, owner);
+  await first.app.close();
+  // back to the first version's tables: a stored lifetime total, no phone lock-out
+  const old = new Database(file);
+  old.exec(`
+    ALTER TABLE devices ADD COLUMN total_litres REAL NOT NULL DEFAULT 1234;
+    ALTER TABLE sms_codes DROP COLUMN fails;
+    ALTER TABLE sms_codes DROP COLUMN locked_until_ms;
+    PRAGMA user_version = 1;
+  `);
+  old.close();
+
+  const second = startServer({ db: file });
+  try {
+    const { db } = second.app.ondrelle;
+    assert.equal(second.app.ondrelle.created, false);
+    assert.equal(db.pragma('user_version', { simple: true }), 2);
+    const columns = (table: string) => (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+    assert.ok(!columns('devices').includes('total_litres'));
+    assert.ok(columns('sms_codes').includes('fails') && columns('sms_codes').includes('locked_until_ms'));
+    assert.deepEqual(await deviceList(second.app, owner), before, 'the old token and data are kept');
+    const again = await signIn(second.app, PHONES.owner);
+    const inflow = assertOk(
+      await call<{ totalAmount: number; resultList: { paramValue: number }[] }>(
+        second.app,
+        'POST',
+        '/api/device/inflow/total',
+        {
+          token: again.token,
+          body: { deviceId: before.list[0].deviceId, dateType: 1, startDate: '2020', endDate: '2026' },
+        },
+      ),
+    );
+    const sum = Math.round(inflow.resultList.reduce((acc, b) => acc + b.paramValue, 0) * 10) / 10;
+    assert.equal(inflow.totalAmount, sum);
+  } finally {
+    await second.app.close();
+  }
+  // a version this server does not know is refused, and the file is left alone
+  const newer = new Database(file);
+  newer.pragma('user_version = 9');
+  newer.close();
+  assert.throws(() => startServer({ db: file }), /数据库版本 9 无法识别/);
 });

@@ -46,7 +46,6 @@ describe('water volumes', () => {
     ] as const) {
       put.run(id, day, litres);
     }
-    db.prepare('UPDATE devices SET total_litres = 1000 WHERE id = ?').run(id);
   });
   after(() => server.app.close());
 
@@ -138,7 +137,7 @@ describe('water volumes', () => {
         buckets,
         `${dateType} ${start}..${end}`,
       );
-      assert.equal(data.totalAmount, 1000, 'the lifetime total whatever the range');
+      assert.equal(data.totalAmount, 18, 'the lifetime total, the sum of every day, whatever the range');
       assert.equal(data.today, 2.5);
     }
   });
@@ -190,6 +189,108 @@ describe('water volumes', () => {
     const sum = answer.resultList.reduce((acc, b) => acc + b.paramValue, 0);
     assert.ok(answer.totalAmount >= sum - 1, 'the lifetime total covers the year');
     assert.ok(answer.today > 0);
+  });
+});
+
+describe('volumes agree with each other', () => {
+  // the clock stands at 2026-12-17 10:00 in Shanghai; seeded purifiers were installed a year or more ago
+  let server: TestServer;
+  let admin: SignedIn;
+  before(async () => {
+    server = startServer();
+    admin = await signIn(server.app, PHONES.admin);
+  });
+  after(() => server.app.close());
+
+  const sum = (values: number[]) => Math.round(values.reduce((acc, v) => acc + v, 0) * 10) / 10;
+  const inflow = async (deviceId: string, dateType: number, startDate: string, endDate: string) =>
+    assertOk(
+      await call<Inflow>(server.app, 'POST', '/api/device/inflow/total', {
+        token: admin.token,
+        body: { deviceId, dateType, startDate, endDate },
+      }),
+    );
+  const months = (year: number) => Array.from({ length: 12 }, (_, i) => `${year}-${String(i + 1).padStart(2, '0')}`);
+
+  /** Checks one purifier: days add up to months, months to years, years since installation to the total. */
+  async function check(deviceId: string, installedDay: string) {
+    const years = await inflow(deviceId, 1, '2020', '2026');
+    const installedYear = Number(installedDay.slice(0, 4));
+    for (const bucket of years.resultList) {
+      if (Number(bucket.resultDate) < installedYear)
+        assert.equal(bucket.paramValue, 0, `${deviceId} ${bucket.resultDate}`);
+    }
+    assert.equal(sum(years.resultList.map((b) => b.paramValue)), years.totalAmount, `${deviceId}: total`);
+    for (const year of [installedYear, 2025, 2026]) {
+      const byMonth = await inflow(deviceId, 2, `${year}-01`, `${year}-12`);
+      assert.deepEqual(
+        byMonth.resultList.map((b) => b.resultDate),
+        months(year),
+      );
+      const yearBucket = years.resultList.find((b) => b.resultDate === String(year))!;
+      assert.equal(sum(byMonth.resultList.map((b) => b.paramValue)), yearBucket.paramValue, `${deviceId} ${year}`);
+      const byDay = await inflow(deviceId, 3, `${year}-01-01`, `${year}-12-31`);
+      for (const month of byMonth.resultList) {
+        const days = byDay.resultList.filter((b) => b.resultDate.startsWith(`${month.resultDate}-`));
+        assert.equal(sum(days.map((b) => b.paramValue)), month.paramValue, `${deviceId} ${month.resultDate}`);
+      }
+      // nothing flowed before the day of installation, and something on it
+      for (const day of byDay.resultList) {
+        if (day.resultDate < installedDay) assert.equal(day.paramValue, 0, `${deviceId} ${day.resultDate}`);
+      }
+    }
+    const day = dayOf(server.clock.now().getTime());
+    const today = await inflow(deviceId, 3, day, day);
+    assert.equal(today.resultList[0].paramValue, today.today);
+    return years;
+  }
+
+  const installed = () =>
+    server.app.ondrelle.db.prepare('SELECT id, created_ms FROM devices ORDER BY sn').all() as {
+      id: string;
+      created_ms: number;
+    }[];
+  const dayOf = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  test('every seeded purifier: days, months and years add up, and the total is all since installation', async () => {
+    const devices = installed();
+    assert.equal(devices.length, 40);
+    let older = 0;
+    for (const device of devices) {
+      const installedDay = dayOf(device.created_ms);
+      const years = await check(device.id, installedDay);
+      const first = await inflow(device.id, 3, installedDay, installedDay);
+      assert.ok(first.resultList[0].paramValue > 0, `${device.id} purified on the day it was installed`);
+      assert.ok(years.resultList.find((b) => b.resultDate === '2025')!.paramValue > 0);
+      if (installedDay < '2025-12-17') older += 1;
+    }
+    assert.ok(older > 20, 'most purifiers purified before the last year too');
+  });
+
+  test('they still add up after the simulation has run in odd amounts, and for a new purifier', async () => {
+    const owner = await signIn(server.app, PHONES.freeOwner);
+    const fresh = 'SUMS000000000001';
+    assertOk(
+      await call(server.app, 'POST', '/api/user/bind', {
+        token: owner.token,
+        body: { deviceId: fresh, latitude: 0, longitude: 0 },
+      }),
+    );
+    // odd amounts on several days of one month, so that rounding each day and rounding the month differ
+    for (const ms of [37_123, 1_001, 59_999, 123_457, 7, 55_555]) {
+      server.app.ondrelle.simulate(ms);
+      server.clock.advance(86_400_000 / 2);
+    }
+    for (const device of installed()) await check(device.id, dayOf(device.created_ms));
+    const years = await inflow(fresh, 1, '2022', '2026');
+    assert.deepEqual(
+      years.resultList.map((b) => b.paramValue),
+      [0, 0, 0, 0, years.totalAmount],
+    );
+    assert.ok(years.totalAmount > 0);
   });
 });
 

@@ -247,6 +247,10 @@ describe('pages', () => {
     fs.writeFileSync(path.join(temp, 'secret.txt'), 'TOP-SECRET');
     fs.writeFileSync(path.join(temp, 'outside', 'secret.txt'), 'TOP-SECRET');
     fs.symlinkSync(path.join(temp, 'outside'), path.join(web, 'link'));
+    fs.mkdirSync(path.join(web, '.git'));
+    fs.writeFileSync(path.join(web, '.env'), 'TOP-SECRET=1');
+    fs.writeFileSync(path.join(web, '.git', 'config'), 'TOP-SECRET');
+    fs.writeFileSync(path.join(web, 'assets', '.hidden.js'), 'TOP-SECRET');
     server = startServer({ webRoot: web });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as net.AddressInfo).port;
@@ -290,6 +294,31 @@ describe('pages', () => {
       assert.doesNotMatch(answer, /TOP-SECRET|root:/, target);
       assertRefused(JSON.parse(bodyOf(answer)));
     }
+  });
+
+  test('no path segment that starts with a dot is served, in whatever encoding', async () => {
+    const targets = [
+      '/.env',
+      '/%2eenv',
+      '/%2Eenv',
+      '/.git/config',
+      '/%2egit/config',
+      '/%2e%67%69%74/%63onfig',
+      '/.git/',
+      '/assets/.hidden.js',
+      '/assets/%2ehidden.js',
+      '/assets/./.hidden.js',
+      '/assets/../.env',
+      '/./index.html',
+    ];
+    for (const target of targets) {
+      const answer = await rawGet(port, target);
+      assert.match(answer, /^HTTP\/1\.1 200/, target);
+      assert.doesNotMatch(answer, /TOP-SECRET|id="root"/, target);
+      assertRefused(JSON.parse(bodyOf(answer)), 404);
+    }
+    // a dot inside a name is fine
+    assert.match(bodyOf(await rawGet(port, '/assets/app.js')), /console\.log/);
   });
 
   test('our own documents are served, also without a web build', async () => {

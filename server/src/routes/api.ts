@@ -74,7 +74,7 @@ export function registerApi(app: FastifyInstance, accounts: Accounts, devices: D
   app.post('/api/sendSms', async (request) => {
     bodyObject(request.body, []);
     const phone = phoneText(queryObject(request.query, ['phone']).phone ?? missing('phone'), 'phone');
-    accounts.sendSms(phone);
+    accounts.sendSms(phone, request.ip);
     return ok(null, '验证码已发送');
   });
 

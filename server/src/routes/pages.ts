@@ -63,6 +63,8 @@ async function resolveFile(webRoot: string, urlPath: string): Promise<string | u
     return undefined;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  // ".env", ".git/…" and the like are never part of a build; "." and ".." segments are refused with them
+  if (decoded.split('/').some((segment) => segment.startsWith('.'))) return undefined;
   let root: string;
   try {
     root = await fs.realpath(webRoot);

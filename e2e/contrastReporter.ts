@@ -18,8 +18,16 @@ export default class ContrastReporter implements Reporter {
 
   onEnd() {
     if (this.byScreen.size === 0) return;
-    const screens = [...this.byScreen].map(([screen, targets]) => `${screen} ${targets.size}`).join(', ');
-    console.log(`  colour contrast below 4.5:1 (noted, not failing): ${screens}`);
+    const counts = [...this.byScreen].map(([screen, targets]) => ({ screen, count: targets.size }));
+    const total = counts.reduce((sum, c) => sum + c.count, 0);
+    const most = counts
+      .sort((a, b) => b.count - a.count)
+      .slice(0, 3)
+      .map((c) => `${c.screen} ${c.count}`)
+      .join(', ');
+    console.log(
+      `  colour contrast (noted, not failing): ${total} elements below the ratio on ${counts.length} screens; most on ${most}`,
+    );
   }
 
   printsToStdio() {

@@ -3,10 +3,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type CDPSession, type Page, type Response } from 'playwright-core';
 
-import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
-import { createServer, type OndrelleServer } from '../server/src/app';
+import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/chromium';
+import { startDevServer, type DevServer } from '../e2e/devServer';
 
-export { findChromium, VIEWPORT } from '../e2e/harness';
+export { findChromium, VIEWPORT } from '../e2e/chromium';
 
 /** V8 with its compiling tiers off: compiled code then cannot pass for heap growth. */
 export const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug';
@@ -19,30 +19,12 @@ export function launchChromium(executablePath: string, extraArgs: string[] = [])
   });
 }
 
-export interface Served {
-  server: OndrelleServer;
-  url: string;
-  log: string[];
-}
+export type Served = DevServer;
 
-/** A fresh development back-end with an in-memory database, serving the given web export. */
-export async function serve(webRoot: string): Promise<Served> {
-  const log: string[] = [];
-  const server = createServer({
-    db: ':memory:',
-    dev: true,
-    webRoot,
-    smsResendMs: 1000,
-    simulationIntervalMs: 0,
-    log: (line) => log.push(line),
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  if (!address || typeof address === 'string') {
-    await server.close();
-    throw new Error('the server has no address');
-  }
-  return { server, url: `http://127.0.0.1:${address.port}`, log };
+/** A fresh development back-end with an in-memory database, serving the given web export, started
+ *  as the browser journeys start theirs. */
+export function serve(webRoot: string): Promise<Served> {
+  return startDevServer(webRoot);
 }
 
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

@@ -27,11 +27,12 @@ export default function NavBar({
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={[styles.bar, { backgroundColor }]} testID="nav-bar">
       <View style={[styles.row, { paddingVertical: isAndroid() ? pxToDp(20) : 0 }]}>
-        {/* The back area answers taps whenever it has an action; the picture marks it only with isBack. */}
+        {/* The back area answers taps whenever it has an action; the picture marks it only with isBack.
+            Without an action it is no button at all, so a screen reader does not stop on it. */}
         <TouchableOpacity
           onPress={onBack}
           disabled={onBack === undefined}
-          accessibilityRole="button"
+          accessibilityRole={onBack === undefined ? undefined : 'button'}
           accessibilityLabel={isBack ? '返回' : undefined}
           accessible={isBack}
           testID="nav-bar-back"

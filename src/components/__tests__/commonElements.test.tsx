@@ -75,6 +75,12 @@ describe('NavBar', () => {
     expect(screen.UNSAFE_queryAllByProps({ source: backPicture })).toHaveLength(0);
   });
 
+  test('a back area without an action is no button: a screen reader does not stop on it', () => {
+    render(<NavBar title="Velmora" color="black" />);
+    expect(screen.getByTestId('nav-bar-back').props.accessibilityRole).toBeUndefined();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   test('with isBack the back area holds the 15 × 15 picture, fitted, and goes back when tapped', async () => {
     const onBack = jest.fn();
     render(<NavBar title="关于" color="black" fontSize={20} isBack onBack={onBack} />);

@@ -121,8 +121,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
               style={styles.item}
               onPress={() => connect(record)}
               accessibilityRole="button"
-              accessibilityLabel={name}
-              accessibilityHint={`强度：${strengthOf(record)}`}
+              accessibilityLabel={`${name}，强度：${strengthOf(record)}`}
               testID={`add-device-item-${name}`}
             >
               <Text style={styles.name}>{name}</Text>
@@ -130,7 +129,12 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
             </TouchableOpacity>
           );
         })}
-        <ActivityIndicator size="large" style={styles.spinner} testID="add-device-spinner" />
+        <ActivityIndicator
+          size="large"
+          style={styles.spinner}
+          accessibilityLabel="正在搜索设备"
+          testID="add-device-spinner"
+        />
       </View>
     </SubScreen>
   );

@@ -196,7 +196,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         style={styles.row}
         onPress={() => navigation.navigate('NetWater', { deviceId })}
         accessibilityRole="button"
-        accessibilityLabel={`总净水量：${total}升`}
+        accessibilityLabel={`总净水量：${total}L`}
         testID="detail-total"
       >
         <Text style={styles.label}>总净水量</Text>

@@ -15,8 +15,7 @@ export default function DeviceType({ navigation }: HomeStackProps<'DeviceType'>)
           style={styles.tile}
           onPress={() => navigation.navigate('ResetDevice')}
           accessibilityRole="button"
-          accessibilityLabel="Korvath净水器"
-          accessibilityHint="KVD-TR5820-3600PX"
+          accessibilityLabel="Korvath净水器 KVD-TR5820-3600PX"
           testID="device-type-tile"
         >
           <Image source={devicePicture} style={styles.picture} resizeMode="contain" />

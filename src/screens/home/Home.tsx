@@ -89,7 +89,8 @@ const DeviceTile = memo(function DeviceTile({
       onPress={() => onOpen(deviceId)}
       disabled={deviceId === ''}
       accessibilityRole="button"
-      accessibilityLabel={`${serial}，${onlineWord}${faulty ? '，故障' : ''}`}
+      // No label of its own: the name comes from what the tile shows (and the fault badge's label), so
+      // it is what a sighted user reads, word for word.
       testID={`home-tile-${deviceId}`}
     >
       <View style={styles.tilePictures}>

@@ -204,6 +204,8 @@ function Login({ navigation, user }: Props) {
                   onPress={() => setAgreed((value) => !value)}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: agreed }}
+                  // react-native-web reads only the ARIA form of the state.
+                  aria-checked={agreed}
                   accessibilityLabel="阅读并同意用户协议和隐私政策"
                   hitSlop={8}
                   testID="login-agree"

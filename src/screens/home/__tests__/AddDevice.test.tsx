@@ -101,10 +101,11 @@ test('the first show scans once with the name filter and lists the matching puri
 
   await advance(1200);
   expect(itemNames()).toEqual(['QUARVO-5C21', 'QUARVO-A3F0', 'QUARVO-Lite']);
-  const item = screen.getByRole('button', { name: 'QUARVO-5C21' });
+  const item = screen.getByRole('button', { name: 'QUARVO-5C21，强度：-48' });
   expect(within(item).getByText('强度：-48')).toBeTruthy();
   expect(within(screen.getByTestId('add-device-item-QUARVO-Lite')).getByText('强度：--')).toBeTruthy();
   expect(screen.getByTestId('add-device-spinner').props.size).toBe('large');
+  expect(screen.getByTestId('add-device-spinner')).toHaveAccessibleName('正在搜索设备');
   expect(startScan).toHaveBeenCalledTimes(1);
   // No permission is asked for off Android.
   expect(permissions).not.toHaveBeenCalled();
@@ -258,7 +259,7 @@ test('a tap connects: the debug line, the overlay, stopScan, initData and startC
   scan.report([target, record('QUARVO-2')]);
 
   calls.length = 0;
-  await user.press(screen.getByRole('button', { name: 'QUARVO-1' }));
+  await user.press(screen.getByRole('button', { name: 'QUARVO-1，强度：-50' }));
   expect(calls).toEqual(['connect:', 'stopScan', 'initData', 'startConnect']);
   expect(startConnect.mock.calls[0][0]).toBe(target);
   expect(debugLines()).toContainEqual(['connect:', target]);

@@ -29,7 +29,7 @@ async function openDeviceType() {
 test('one tile: the purifier picture, its name and its model, named for screen readers', async () => {
   await openDeviceType();
   expect(screen.getByText('选择设备种类')).toBeTruthy();
-  const tile = screen.getByRole('button', { name: 'Korvath净水器' });
+  const tile = screen.getByRole('button', { name: 'Korvath净水器 KVD-TR5820-3600PX' });
   expect(tile.props.testID).toBe('device-type-tile');
   expect(screen.getByText('Korvath净水器')).toBeTruthy();
   expect(screen.getByText('KVD-TR5820-3600PX')).toBeTruthy();

@@ -331,7 +331,9 @@ describe('the grid', () => {
     expect(within(tile).getByText(shown.line)).toBeOnTheScreen();
     expect(within(tile).getByText(shown.word)).toHaveStyle({ color: shown.colour });
     expect(within(tile).queryByLabelText('故障') !== null).toBe(shown.badge);
-    expect(tile).toHaveAccessibleName(`${shown.serial}，${shown.word}${shown.badge ? '，故障' : ''}`);
+    // The name is what the tile shows: no label of its own that could drift from it.
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    expect(tile).toHaveAccessibleName(`${shown.serial}${shown.line}`);
   });
 
   test('tiles follow the answer order and open the detail of their purifier', async () => {

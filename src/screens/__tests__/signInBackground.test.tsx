@@ -22,15 +22,17 @@ interface Layout {
   top: number;
   /** NavBar pads its row by 20 design pixels above and below on Android only. */
   android: boolean;
+  /** About lies above the tab bar, so the picture is stretched over a shorter view there. */
+  tabBar: number;
 }
 
 const LAYOUTS: Layout[] = [
-  { name: 'iPhone 375×812', width: 375, height: 812, top: 44, android: false },
-  { name: 'iPhone 393×852', width: 393, height: 852, top: 59, android: false },
-  { name: 'Android 375×812', width: 375, height: 812, top: 24, android: true },
-  { name: 'Android 412×915, tall status bar', width: 412, height: 915, top: 48, android: true },
-  { name: 'Android 360×640', width: 360, height: 640, top: 24, android: true },
-  { name: 'browser 390×844', width: 390, height: 844, top: 0, android: false },
+  { name: 'iPhone 375×812', width: 375, height: 812, top: 44, android: false, tabBar: 83 },
+  { name: 'iPhone 393×852', width: 393, height: 852, top: 59, android: false, tabBar: 83 },
+  { name: 'Android 375×812', width: 375, height: 812, top: 24, android: true, tabBar: 49 },
+  { name: 'Android 412×915, tall status bar', width: 412, height: 915, top: 48, android: true, tabBar: 49 },
+  { name: 'Android 360×640', width: 360, height: 640, top: 24, android: true, tabBar: 49 },
+  { name: 'browser 390×844', width: 390, height: 844, top: 0, android: false, tabBar: 56 },
 ];
 
 /** A text line is at most this many times its font size tall on every platform. */
@@ -43,7 +45,10 @@ interface Box {
   bottom: number;
 }
 
-/** Where a layout's texts sit, in screen units, from NavBar's and the three screens' own measures. */
+/**
+ * Where a layout's texts sit, in screen units, from NavBar's and the three screens' own measures, and
+ * the height of the view the picture is stretched over on each screen.
+ */
 function places(layout: Layout) {
   const dp = (x: number) => (layout.width * x) / 375;
   const across = (width: number) => ({ left: (layout.width - dp(width)) / 2, right: (layout.width + dp(width)) / 2 });
@@ -59,16 +64,22 @@ function places(layout: Layout) {
   // two rows of 50 with 15 below each, then the agreement row 5 further down
   const formBottom = formTop + 2 * dp(65) + dp(5) + LINE * dp(16);
   const consentBottom = layout.height - dp(40) - 50 - dp(70);
+  const full = layout.height;
+  const about = layout.height - layout.tabBar;
+  const titleRow = { left: 0, right: layout.width, top: rowTop, bottom: rowBottom };
   return {
-    titleRow: { left: 0, right: layout.width, top: rowTop, bottom: rowBottom },
+    titleRow: [
+      { view: full, box: titleRow },
+      { view: about, box: titleRow },
+    ],
     white: [
-      { ...across(145), top: aboutLogo, bottom: aboutLogo + dp(logo + 50) + LINE * dp(18) },
-      { ...across(145), top: loginLogo, bottom: loginLogo + dp(logo) },
-      { ...across(375 * 0.81), top: formTop, bottom: formBottom },
-      { ...across(145), top: dp(200), bottom: dp(200 + logo) },
+      { view: about, box: { ...across(145), top: aboutLogo, bottom: aboutLogo + dp(logo + 50) + LINE * dp(18) } },
+      { view: full, box: { ...across(145), top: loginLogo, bottom: loginLogo + dp(logo) } },
+      { view: full, box: { ...across(375 * 0.81), top: formTop, bottom: formBottom } },
+      { view: full, box: { ...across(145), top: dp(200), bottom: dp(200 + logo) } },
     ],
     // the consent paragraph: light grey, at most six lines of 22 above the buttons
-    consent: { ...across(375 - 60), top: consentBottom - 6 * dp(22), bottom: consentBottom },
+    consent: { view: full, box: { ...across(375 - 60), top: consentBottom - 6 * dp(22), bottom: consentBottom } },
   };
 }
 
@@ -77,10 +88,10 @@ beforeAll(() => {
   picture = readPng(PICTURE);
 });
 
-/** The lightest and darkest pixels of the picture under a box of the screen it is stretched over. */
-function luminanceRange(layout: Layout, box: Box) {
+/** The lightest and darkest pixels of the picture under a box of the view it is stretched over. */
+function luminanceRange(layout: Layout, { view, box }: { view: number; box: Box }) {
   const x = (at: number) => Math.round((at * picture.width) / layout.width);
-  const y = (at: number) => Math.round((at * picture.height) / layout.height);
+  const y = (at: number) => Math.round((at * picture.height) / view);
   let darkest = 1;
   let lightest = 0;
   let seeThrough = 0;
@@ -107,15 +118,17 @@ test('the picture has the design shape that the screens stretch', () => {
 
 describe.each(LAYOUTS)('$name', (layout) => {
   test('black and white both have a contrast of at least 4.5:1 with every pixel behind the title row', () => {
-    const { darkest, lightest, seeThrough } = luminanceRange(layout, places(layout).titleRow);
-    expect(seeThrough).toBe(0);
-    expect(contrast(BLACK, darkest)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(WHITE, lightest)).toBeGreaterThanOrEqual(4.5);
+    for (const place of places(layout).titleRow) {
+      const { darkest, lightest, seeThrough } = luminanceRange(layout, place);
+      expect(seeThrough).toBe(0);
+      expect(contrast(BLACK, darkest)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(WHITE, lightest)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test('white has at least 4.5:1 behind the logos, the version and the sign-in form', () => {
-    for (const box of places(layout).white) {
-      const { lightest, seeThrough } = luminanceRange(layout, box);
+    for (const place of places(layout).white) {
+      const { lightest, seeThrough } = luminanceRange(layout, place);
       expect(seeThrough).toBe(0);
       expect(contrast(WHITE, lightest)).toBeGreaterThanOrEqual(4.5);
     }

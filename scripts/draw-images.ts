@@ -221,19 +221,29 @@ function logo(): string {
   );
 }
 
+/**
+ * The consent, sign-in and About screens' background. The title bar's row lies on a calm, even band
+ * whose one colour gives black and white text the same contrast (4.58:1), since the sign-in title is
+ * white and About's is black; nothing is drawn across it. Below it the water deepens, so the white
+ * logo, form and version, and the light grey consent text, read more easily the lower they sit.
+ */
+const TITLE_BAND = { colour: '#3A76C6', bottom: 100 };
+
 const loginBackground =
-  `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
-  `<stop offset="0" stop-color="${DEEP_BLUE}"/>` +
-  `<stop offset="0.5" stop-color="${BLUE}"/>` +
-  `<stop offset="1" stop-color="#5C9CF0"/></linearGradient></defs>` +
+  `<defs><linearGradient id="bg" x1="0" y1="${TITLE_BAND.bottom}" x2="0" y2="812" gradientUnits="userSpaceOnUse">` +
+  `<stop offset="0" stop-color="${TITLE_BAND.colour}"/>` +
+  `<stop offset="0.35" stop-color="#2A66C0"/>` +
+  `<stop offset="0.7" stop-color="#0F55AC"/>` +
+  `<stop offset="1" stop-color="#00408A"/></linearGradient></defs>` +
   `<rect width="375" height="812" fill="url(#bg)"/>` +
-  `<circle cx="338" cy="86" r="132" fill="${WHITE}" fill-opacity="0.05"/>` +
-  `<circle cx="352" cy="70" r="70" fill="${WHITE}" fill-opacity="0.05"/>` +
-  `<circle cx="18" cy="318" r="84" fill="${WHITE}" fill-opacity="0.04"/>` +
-  `<path ${line(WHITE, 1.5)} stroke-opacity="0.1" d="${waveLine(375, { y: 222, amplitude: 14, halfLength: 150, shift: 30 }).path}"/>` +
-  `<path fill="${WHITE}" fill-opacity="0.06" d="${waveArea(375, { y: 600, amplitude: 18, halfLength: 160, shift: 20 }, 812)}"/>` +
-  `<path fill="${WHITE}" fill-opacity="0.08" d="${waveArea(375, { y: 676, amplitude: 16, halfLength: 150, shift: 110 }, 812)}"/>` +
-  `<path fill="${WHITE}" fill-opacity="0.1" d="${waveArea(375, { y: 746, amplitude: 12, halfLength: 170, shift: 60 }, 812)}"/>`;
+  `<rect width="375" height="${TITLE_BAND.bottom}" fill="${TITLE_BAND.colour}"/>` +
+  `<path fill="${DEEP_BLUE}" fill-opacity="0.1" d="${waveArea(375, { y: 112, amplitude: 5, halfLength: 150, shift: 30 }, 812)}"/>` +
+  `<path fill="${DEEP_BLUE}" fill-opacity="0.1" d="${waveArea(375, { y: 128, amplitude: 6, halfLength: 170, shift: 120 }, 812)}"/>` +
+  `<circle cx="338" cy="300" r="110" fill="${WHITE}" fill-opacity="0.03"/>` +
+  `<circle cx="18" cy="380" r="84" fill="${WHITE}" fill-opacity="0.03"/>` +
+  `<path fill="${WHITE}" fill-opacity="0.05" d="${waveArea(375, { y: 600, amplitude: 18, halfLength: 160, shift: 20 }, 812)}"/>` +
+  `<path fill="${WHITE}" fill-opacity="0.06" d="${waveArea(375, { y: 676, amplitude: 16, halfLength: 150, shift: 110 }, 812)}"/>` +
+  `<path fill="${WHITE}" fill-opacity="0.08" d="${waveArea(375, { y: 746, amplitude: 12, halfLength: 170, shift: 60 }, 812)}"/>`;
 
 const phoneIcon =
   `<rect ${line(WHITE, 1.6)} x="5.4" y="2" width="9.2" height="16" rx="2.2"/>` +
@@ -258,33 +268,6 @@ const avatar =
   `<g clip-path="url(#c)" fill="#7EABEF">` +
   `<circle cx="52.5" cy="41" r="17"/>` +
   `<ellipse cx="52.5" cy="100" rx="33" ry="33"/></g>`;
-
-/**
- * The About screen's background: the sign-in picture's water, but under a pale sky at the top, where
- * the black title and back control sit. The water starts below the title row on every phone and
- * before the white logo and version, which stay on deep blue.
- */
-const aboutBackground =
-  `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
-  `<stop offset="0" stop-color="${WHITE}"/><stop offset="1" stop-color="#DDEBFF"/></linearGradient>` +
-  `<linearGradient id="sea" x1="0" y1="106" x2="0" y2="812" gradientUnits="userSpaceOnUse">` +
-  `<stop offset="0" stop-color="${DEEP_BLUE}"/>` +
-  `<stop offset="0.5" stop-color="${BLUE}"/>` +
-  `<stop offset="1" stop-color="#5C9CF0"/></linearGradient>` +
-  `<clipPath id="water"><path d="${waveArea(375, { y: 114, amplitude: 5, halfLength: 150, shift: 30 }, 812)}"/></clipPath></defs>` +
-  `<rect width="375" height="120" fill="url(#sky)"/>` +
-  `<circle cx="326" cy="46" r="30" fill="#C9DEFF" fill-opacity="0.35"/>` +
-  `<circle cx="356" cy="82" r="11" fill="#C9DEFF" fill-opacity="0.4"/>` +
-  `<circle cx="44" cy="66" r="16" fill="#C9DEFF" fill-opacity="0.3"/>` +
-  `<g clip-path="url(#water)">` +
-  `<rect width="375" height="812" fill="url(#sea)"/>` +
-  `<circle cx="338" cy="236" r="110" fill="${WHITE}" fill-opacity="0.04"/>` +
-  `<circle cx="18" cy="360" r="84" fill="${WHITE}" fill-opacity="0.04"/>` +
-  `<path fill="${WHITE}" fill-opacity="0.06" d="${waveArea(375, { y: 600, amplitude: 18, halfLength: 160, shift: 20 }, 812)}"/>` +
-  `<path fill="${WHITE}" fill-opacity="0.08" d="${waveArea(375, { y: 676, amplitude: 16, halfLength: 150, shift: 110 }, 812)}"/>` +
-  `<path fill="${WHITE}" fill-opacity="0.1" d="${waveArea(375, { y: 746, amplitude: 12, halfLength: 170, shift: 60 }, 812)}"/>` +
-  `</g>` +
-  `<path ${line(WHITE, 1.5)} stroke-opacity="0.5" d="${waveLine(375, { y: 114, amplitude: 5, halfLength: 150, shift: 30 }).path}"/>`;
 
 // ---------------------------------------------------------------------------
 // Home
@@ -476,7 +459,6 @@ const PICTURES: Picture[] = [
   { file: 'login/checkbox.png', width: 16, height: 16, scale: ICON, body: roundCheckbox },
   { file: 'login/checkbox-active.png', width: 16, height: 16, scale: ICON, body: roundCheckboxActive },
   { file: 'account/user.png', width: 105, height: 105, scale: ICON, body: avatar },
-  { file: 'account/background.png', width: 375, height: 812, scale: BACKGROUND, body: aboutBackground },
   { file: 'home/device.png', width: 160, height: 200, scale: ICON, body: purifier },
   { file: 'home/operator.png', width: 60, height: 60, scale: ICON, body: operator },
   { file: 'home/background.png', width: 375, height: 812, scale: BACKGROUND, body: homeBackground },

@@ -1,5 +1,4 @@
-// The About screen: the logo and the app's version. Its background is the sign-in picture's water
-// under a pale sky, so that the black title and back control read above the white logo and version.
+// The About screen: the logo and the app's version, on the sign-in screen's background.
 import { Image, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +7,7 @@ import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { pxToDp } from '@/services/scaling';
 
-const background = require('@/assets/images/account/background.png');
+const background = require('@/assets/images/login/background.png');
 const logo = require('@/assets/images/login/title.png');
 
 export default function About({ navigation }: AccountStackProps<'About'>) {

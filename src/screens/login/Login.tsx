@@ -148,7 +148,12 @@ function Login({ navigation, user }: Props) {
     <View style={styles.root} testID="login">
       <Loading show={overlay} content="请稍后..." />
       <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
-      <ImageBackground source={background} resizeMode="stretch" style={styles.root}>
+      <ImageBackground
+        source={background}
+        resizeMode="stretch"
+        style={styles.root}
+        imageStyle={{ width: '100%', height: '100%' }}
+      >
         <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
             <NavBar title="登录" />

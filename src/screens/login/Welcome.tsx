@@ -52,7 +52,12 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   if (!consentView) return <View style={styles.empty} testID="welcome-empty" />;
 
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.fill}>
+    <ImageBackground
+      source={background}
+      resizeMode="stretch"
+      style={styles.fill}
+      imageStyle={{ width: '100%', height: '100%' }}
+    >
       <View style={styles.page} testID="welcome-consent">
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
         <View style={styles.bottom}>

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { ChartHostHandle } from '@/components/chartTypes';
-import { inflowSeries, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { netWaterChartOption } from '@/screens/home/netWaterChart';
+import { inflowSeries } from '@/services/answers';
 
 // React Native makes `self` the global object at start, and zrender then draws without any DOM;
 // the test environment lacks it.

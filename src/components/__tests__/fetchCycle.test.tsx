@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { readPage, useFetchCycle, type FetchOptions } from '@/components/fetchCycle';
+import { useFetchCycle, type FetchOptions } from '@/components/fetchCycle';
+import { readPage } from '@/services/answers';
 import type { ApiEnvelope } from '@/services/http';
 import { deferred } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';

@@ -8,12 +8,16 @@ import { configureSimulator, resetSimulator } from '@/ble/simulator';
 import type { BleProvisionEvent } from '@/ble/types';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { HomeStackParamList } from '@/navigation/types';
-import { getRandom, nextProgress } from '@/screens/home/ConnectDevice';
 import {
+  getRandom,
   isProgressTimerRunning,
   isProvisionTimeoutPending,
+  nextProgress,
+  pendingDeviceIdRepeats,
+  repeatDeviceIdLater,
   startProgressTimer,
   startProvisionTimeout,
+  stopDeviceIdRepeats,
   stopProgressTimer,
   stopProvisionTimeout,
 } from '@/screens/home/provisioningTimers';
@@ -83,6 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   stopProgressTimer();
   stopProvisionTimeout();
+  stopDeviceIdRepeats();
   jest.clearAllTimers();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -197,6 +202,28 @@ describe('one timer of each kind in the whole app', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
     expect(isProvisionTimeoutPending()).toBe(false);
+  });
+
+  test('device ID repeats belong to one attempt: a newer one ends them, an older one is dropped', () => {
+    const older = jest.fn();
+    const newer = jest.fn();
+    repeatDeviceIdLater(1, older);
+    repeatDeviceIdLater(1, older);
+    expect(pendingDeviceIdRepeats()).toBe(2);
+    repeatDeviceIdLater(2, newer);
+    repeatDeviceIdLater(1, older);
+    expect(pendingDeviceIdRepeats()).toBe(1);
+    stopDeviceIdRepeats(1);
+    jest.advanceTimersByTime(999);
+    expect(newer).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).not.toHaveBeenCalled();
+    repeatDeviceIdLater(2, newer);
+    stopDeviceIdRepeats(2);
+    jest.advanceTimersByTime(5000);
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(pendingDeviceIdRepeats()).toBe(0);
   });
 });
 
@@ -416,6 +443,65 @@ describe('the purifier’s answers', () => {
     await advance(70000);
     expect(progress()).toBe(5);
     expect(toastTexts()).toEqual(['初始化失败，请重置设备']);
+  });
+});
+
+describe('the device ID repeats end with the attempt', () => {
+  const DEVICE_ID_WRITE = [null, 'DEVICEID'];
+  const deviceIdWrites = () => writeCustom.mock.calls.filter((call) => call[1] === 'DEVICEID').length;
+
+  test.each<[string, () => Promise<void>]>([
+    ['the timeout', () => advance(60000 - 59500)],
+    ['a "connect" event', () => send({ type: 'connect' })],
+    [
+      'leaving the screen',
+      async () => {
+        act(() => navigationRef.goBack());
+        await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+      },
+    ],
+    ['the device ID', () => send({ type: 'customData', result: ANSWER_17 })],
+    [
+      'a newer attempt',
+      async () => {
+        act(() => navigationRef.goBack());
+        await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+        push('ConnectDevice', PARAMS);
+        await screen.findByTestId('connect-device');
+      },
+    ],
+  ])('%s: no request is written after it', async (_, end) => {
+    await openConnectDevice();
+    await send({ type: 'end', result: 0 });
+    await advance(59500);
+    // Two answers not ready yet, so two repeats are due when the attempt ends.
+    await send({ type: 'customData', result: NOT_READY });
+    await send({ type: 'customData', result: NOT_READY });
+    expect(pendingDeviceIdRepeats()).toBe(2);
+    expect(writeCustom.mock.calls).toEqual([DEVICE_ID_WRITE]);
+    await end();
+    expect(pendingDeviceIdRepeats()).toBe(0);
+    const writes = deviceIdWrites();
+    await advance(5000);
+    expect(deviceIdWrites()).toBe(writes);
+    expect(writes).toBe(1);
+  });
+
+  test('two 17-character answers bind once', async () => {
+    const answer = deferred<Reply>();
+    server().on('POST', '/user/bind', () => answer.promise);
+    await openConnectDevice();
+    await send({ type: 'end', result: 0 });
+    await send({ type: 'customData', result: ANSWER_17 });
+    await send({ type: 'customData', result: [...'FEDCBA9876543210', ';'] });
+    await act(async () => answer.resolve(ok(null)));
+    await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
+    await send({ type: 'customData', result: ANSWER_17 });
+    await advance(100);
+    expect(bindRequests()).toHaveLength(1);
+    expect(bindRequests()[0].rawBody).toContain(DEVICE_ID);
+    expect(debugLines().filter((line) => line[0] === 'result:')).toEqual([['result:', DEVICE_ID]]);
+    expect(toastTexts()).toEqual(['绑定成功']);
   });
 });
 

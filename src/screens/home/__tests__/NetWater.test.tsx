@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { inflowSeries, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { netWaterChartOption } from '@/screens/home/netWaterChart';
+import { inflowSeries } from '@/services/answers';
 import type { InflowBucket } from '@/services/api';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';

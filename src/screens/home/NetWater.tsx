@@ -3,9 +3,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { ChartOption } from '@/components/chartTypes';
+import type { ChartOption } from '@/components/chart/chartTypes';
+import { loadChartView } from '@/components/chart/loadChartView';
 import { useFetchCycle } from '@/components/fetchCycle';
-import { loadChartView } from '@/components/loadChartView';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';

@@ -1,5 +1,5 @@
 // The bar chart of purified volume per period, built from the buckets of an inflow answer.
-import type { BarChartOption } from '@/components/chartTypes';
+import type { BarChartOption } from '@/components/chart/chartTypes';
 import type { InflowSeries } from '@/services/answers';
 import { pxToDp } from '@/services/scaling';
 

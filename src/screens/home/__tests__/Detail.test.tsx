@@ -8,7 +8,7 @@ import { owner, agent, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 // The statistics screen is only passed through here; its chart is tested on its own.
-jest.mock('@/components/ChartHost', () => {
+jest.mock('@/components/chart/ChartHost', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: () => <View testID="chart-host" /> };
 });

@@ -9,7 +9,7 @@ import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 // The chart itself is drawn in its own test; here it shows the description it was given.
-jest.mock('@/components/ChartHost', () => {
+jest.mock('@/components/chart/ChartHost', () => {
   const { View } = jest.requireActual('react-native');
   return {
     __esModule: true,

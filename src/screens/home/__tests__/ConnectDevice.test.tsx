@@ -630,16 +630,22 @@ describe('binding', () => {
     expect(bindRequests()).toHaveLength(1);
   });
 
-  test('refused: the message twice, the error state with the ring at 100, the connection left open', async () => {
-    await toBinding(refuse(500, '该设备已被其他用户绑定'));
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    expect(toastTexts()).toEqual(['该设备已被其他用户绑定', '该设备已被其他用户绑定']);
-    expectErrorState();
-    expect(progress()).toBe(100);
-    expect(closeConnect).not.toHaveBeenCalled();
-    expect(debugLines()).toContainEqual(['绑定接口相应值：', { code: 500, msg: '该设备已被其他用户绑定', data: null }]);
-    expect(homeRoutes()).toEqual(['Home', 'WifiConfig', 'ConnectDevice']);
-  });
+  test.each<[string, Reply, string]>([
+    ['a message', refuse(500, '该设备已被其他用户绑定'), '该设备已被其他用户绑定'],
+    ['no message', { body: { code: 500, msg: '', data: null } }, '请求失败'],
+  ])(
+    'refused with %s: the message twice, the error state with the ring at 100, the connection left open',
+    async (_, reply, message) => {
+      await toBinding(reply);
+      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+      expect(toastTexts()).toEqual([message, message]);
+      expectErrorState();
+      expect(progress()).toBe(100);
+      expect(closeConnect).not.toHaveBeenCalled();
+      expect(debugLines()).toContainEqual(['绑定接口相应值：', (reply as { body: unknown }).body]);
+      expect(homeRoutes()).toEqual(['Home', 'WifiConfig', 'ConnectDevice']);
+    },
+  );
 
   test.each<[string, Reply]>([
     ['a network failure', { fail: 'network' }],

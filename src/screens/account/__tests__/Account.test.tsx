@@ -9,7 +9,7 @@ import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp, storedToken } from '@/test/renderApp';
+import { owner, renderApp, settleTabs, storedToken } from '@/test/renderApp';
 import { clearToasts, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
@@ -35,6 +35,7 @@ async function openAccount(userInfo: typeof owner | null = owner) {
   const utils = await renderApp({ token: 'tok', isWelcome: 'true', username: owner.username, userInfo });
   await utils.user.press(await screen.findByTestId('tab-account'));
   await screen.findByTestId('account');
+  await settleTabs();
   clearToasts();
   return utils;
 }

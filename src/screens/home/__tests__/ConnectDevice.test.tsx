@@ -254,26 +254,31 @@ describe('simulated progress', () => {
   test.each([
     ['steps of 1', 0, 99],
     ['steps of 2', 0.99, 50],
-  ])('with %s the ring climbs every 600 ms to 99 and stops there', async (_, random, ticks) => {
-    await openConnectDevice();
-    // After the navigation, which draws its route keys from Math.random too.
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    expect(progress()).toBe(0);
-    const seen: number[] = [];
-    for (let i = 0; i < ticks; i++) {
-      await advance(599);
-      const before = progress();
-      await advance(1);
-      seen.push(progress());
-      expect(progress()).toBeGreaterThan(before);
-    }
-    expect(seen.at(-1)).toBe(99);
-    expect(Math.max(...seen)).toBe(99);
-    expect(isProgressTimerRunning()).toBe(false);
-    await advance(20000);
-    expect(progress()).toBe(99);
-    expect(screen.getByText('99')).toBeTruthy();
-  });
+  ])(
+    'with %s the ring climbs every 600 ms to 99 and stops there',
+    async (_, random, ticks) => {
+      await openConnectDevice();
+      // After the navigation, which draws its route keys from Math.random too.
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      expect(progress()).toBe(0);
+      const seen: number[] = [];
+      for (let i = 0; i < ticks; i++) {
+        await advance(599);
+        const before = progress();
+        await advance(1);
+        seen.push(progress());
+        expect(progress()).toBeGreaterThan(before);
+      }
+      expect(seen.at(-1)).toBe(99);
+      expect(Math.max(...seen)).toBe(99);
+      expect(isProgressTimerRunning()).toBe(false);
+      await advance(20000);
+      expect(progress()).toBe(99);
+      expect(screen.getByText('99')).toBeTruthy();
+      // A hundred ticks, each drawn: slow on a busy machine, so it gets more than the default time.
+    },
+    30000,
+  );
 
   test('only the device ID brings the ring to 100', async () => {
     server().on('POST', '/user/bind', () => new Promise<Reply>(() => undefined));

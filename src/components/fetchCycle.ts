@@ -105,16 +105,19 @@ export function useFetchCycle() {
         return;
       }
 
-      options.onAnswer?.(answer);
-      if (answer?.code === 0) {
-        // A reload started here runs on without the overlay, which clears just after.
-        if (alive.current) options.onSuccess?.(answer);
-        if (options.successText !== undefined) showToast(options.successText);
-      } else {
-        showToast(messageOf(answer));
-        if (alive.current) options.onRefusal?.(answer);
+      try {
+        options.onAnswer?.(answer);
+        if (answer?.code === 0) {
+          // A reload started here runs on without the overlay, which clears just after.
+          if (alive.current) options.onSuccess?.(answer);
+          if (options.successText !== undefined) showToast(options.successText);
+        } else {
+          showToast(messageOf(answer));
+          if (alive.current) options.onRefusal?.(answer);
+        }
+      } finally {
+        uncover();
       }
-      uncover();
     },
     [alive],
   );

@@ -111,8 +111,8 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     };
 
     // The handler stays registered after the screen has gone, until the next attempt replaces it.
-    // Events and due repeats in that gap are dropped: the user has left the attempt, and its pending
-    // timeout still closes the connection.
+    // Events in that gap are dropped, as the due repeats went with the screen: the user has left the
+    // attempt, and its pending timeout still closes the connection.
     const onEvent = (event: BleProvisionEvent) => {
       if (!alive.current || !event || typeof event !== 'object') return;
       if (event.type === 'end') {

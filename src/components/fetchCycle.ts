@@ -1,18 +1,12 @@
-// How every data screen loads: one indicator per fetch, the envelope's code decides, a request without
-// a usable answer shows the screen's fixed text, and an answer that arrives after its screen has gone
-// still shows its toasts while its state changes are dropped.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// How every data screen loads and every button acts: one indicator per request, the envelope's code
+// decides, a request without a usable answer shows the screen's fixed text, and an answer that arrives
+// after its screen has gone still shows its toasts while its state changes are dropped.
+import { useCallback, useState } from 'react';
 
+import { useAlive } from '@/components/useAlive';
+import { messageOf } from '@/services/answers';
 import type { ApiEnvelope } from '@/services/http';
 import { showToast } from '@/services/toast';
-
-/** Thrown by a screen's mapping when a code-0 answer lacks what the screen cannot do without. */
-export class UnreadableAnswer extends Error {
-  constructor(what: string) {
-    super(`unreadable answer: ${what}`);
-    this.name = 'UnreadableAnswer';
-  }
-}
 
 export interface FetchOptions<T> {
   /** True when pull-to-refresh started the fetch. */
@@ -28,27 +22,34 @@ export interface FetchOptions<T> {
   onRefusal: (answer: ApiEnvelope<T>) => void;
 }
 
-export function messageOf(answer: { msg?: unknown }): string {
-  return typeof answer.msg === 'string' ? answer.msg : '';
+export interface CommandOptions<T> {
+  request: () => Promise<ApiEnvelope<T>>;
+  /** The screen's fixed text for a request without an answer; without one only the client's text shows. */
+  failureText?: string;
+  /** False: the request runs without covering the screen. */
+  overlay?: boolean;
+  /** Runs as soon as the answer arrives, whether or not the screen is still shown (debug lines, the link). */
+  onAnswer?: (answer: ApiEnvelope<T>) => void;
+  /** Code 0, while the screen is still shown; runs before the overlay clears. */
+  onSuccess?: (answer: ApiEnvelope<T>) => void;
+  /** Shown after a code-0 answer, also when the screen has gone. */
+  successText?: string;
+  /** Any other code, after its message was shown, while the screen is still shown. */
+  onRefusal?: (answer: ApiEnvelope<T>) => void;
+  /** No answer, after the texts were shown, while the screen is still shown. */
+  onFailure?: () => void;
 }
 
 export function useFetchCycle() {
   const [overlay, setOverlay] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const clearFlags = useCallback(() => {
     if (!alive.current) return;
     setOverlay(false);
     setRefreshing(false);
-  }, []);
+  }, [alive]);
 
   const fetch = useCallback(
     async <T>(options: FetchOptions<T>): Promise<void> => {
@@ -85,7 +86,43 @@ export function useFetchCycle() {
     [clearFlags],
   );
 
-  return { overlay, refreshing, setOverlay, fetch, alive };
+  /** One button's request: the overlay while it runs, its code's texts, and what follows a success. */
+  const command = useCallback(
+    async <T>(options: CommandOptions<T>): Promise<void> => {
+      const covered = options.overlay !== false;
+      const uncover = () => {
+        if (covered && alive.current) setOverlay(false);
+      };
+      if (covered) setOverlay(true);
+
+      let answer: ApiEnvelope<T>;
+      try {
+        answer = await options.request();
+      } catch {
+        uncover();
+        if (options.failureText !== undefined) showToast(options.failureText);
+        if (alive.current) options.onFailure?.();
+        return;
+      }
+
+      try {
+        options.onAnswer?.(answer);
+        if (answer?.code === 0) {
+          // A reload started here runs on without the overlay, which clears just after.
+          if (alive.current) options.onSuccess?.(answer);
+          if (options.successText !== undefined) showToast(options.successText);
+        } else {
+          showToast(messageOf(answer));
+          if (alive.current) options.onRefusal?.(answer);
+        }
+      } finally {
+        uncover();
+      }
+    },
+    [alive],
+  );
+
+  return { overlay, refreshing, fetch, command };
 }
 
 export const PAGE_STEP = 10;
@@ -98,13 +135,4 @@ export function usePaging() {
     setPageSize((size) => (size < total ? size + PAGE_STEP : size));
   }, [total]);
   return { pageNum: 1 as const, pageSize, total, setTotal, moreData, hasMore: pageSize < total };
-}
-
-/** A code-0 list answer: `list` must be an array; a missing `total` counts as the list's length. */
-export function readPage<T>(data: unknown): { list: T[]; total: number } {
-  if (data === null || typeof data !== 'object' || !Array.isArray((data as { list?: unknown }).list)) {
-    throw new UnreadableAnswer('no list');
-  }
-  const { list, total } = data as { list: T[]; total?: unknown };
-  return { list, total: typeof total === 'number' && Number.isFinite(total) ? total : list.length };
 }

@@ -1,4 +1,6 @@
-// Raw device values from the server turned into what the device screens show.
+// Raw values from the server turned into what the screens show.
+import dayjs from 'dayjs';
+
 import type { DeviceParamEntry } from '@/services/api';
 
 export const FULL_LIFE = { PPCFilterLife: 2400, ROFilterLife: 4800 } as const;
@@ -77,4 +79,34 @@ export function buildParamMap(entries: readonly DeviceParamEntry[]): DeviceParam
     if (entry && typeof entry.paramKey === 'string') map[entry.paramKey] = entry.paramValue;
   }
   return map;
+}
+
+/** A text or number the server may leave out, as shown; "--" for none, an empty text included. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return NO_VALUE;
+}
+
+/** A reading shown as received; "--" only when there is none. */
+export function shownValue(value: unknown): string {
+  return value === undefined || value === null ? NO_VALUE : String(value);
+}
+
+/** An identifier or name as a text; empty when there is none. */
+export function idText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A volume as the server sent it; 0 when it sent none. */
+export function volume(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+}
+
+/** A date and time from the server in local time, in the pattern given; "--" when there is none or it cannot be read. */
+export function dateText(value: unknown, pattern: string): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return NO_VALUE;
+  if (typeof value === 'string' && value.trim() === '') return NO_VALUE;
+  const date = dayjs(value);
+  return date.isValid() ? date.format(pattern) : NO_VALUE;
 }

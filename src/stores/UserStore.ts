@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
+import { messageOf, readUserInfo } from '@/services/answers';
 import type { UserInfo } from '@/services/api';
 import { storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
@@ -29,16 +30,17 @@ export class UserStore {
     const { api } = await import('@/lateLoaded');
     const answer = await api.userInfo();
     if (answer.code === 0) {
-      if (answer.data === null || typeof answer.data !== 'object') {
+      const info = readUserInfo(answer.data);
+      if (!info) {
         showToast('用户信息获取失败');
         throw new Error('user info answer without a record');
       }
       runInAction(() => {
-        this.info = answer.data;
+        this.info = info;
       });
       return;
     }
-    showToast(typeof answer.msg === 'string' ? answer.msg : '');
+    showToast(messageOf(answer));
     storage.remove('token').catch(() => undefined);
   }
 }

@@ -60,5 +60,16 @@ export async function openInHomeStack<K extends keyof HomeStackParamList>(
     navigationRef.navigate('Frame', { screen: '首页', params: { screen: name, params } as never });
   });
   await screen.findByTestId(until, { includeHiddenElements: true }, { timeout: 5000 });
+  await settleTabs();
   return utils;
+}
+
+/**
+ * The tab view redraws itself 32 ms after the frame that follows a tab's focus; that redraw happens
+ * here, inside act. Waits in a row, so each hop of that chain of timers comes due before the next wait.
+ */
+export async function settleTabs(): Promise<void> {
+  await act(async () => {
+    for (let hop = 0; hop < 4; hop += 1) await new Promise((resolve) => setTimeout(resolve, 40));
+  });
 }

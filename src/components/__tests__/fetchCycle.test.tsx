@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { readPage, useFetchCycle, type FetchOptions } from '@/components/fetchCycle';
+import { useFetchCycle, type CommandOptions, type FetchOptions } from '@/components/fetchCycle';
+import { readPage } from '@/services/answers';
 import type { ApiEnvelope } from '@/services/http';
 import { deferred } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';
@@ -77,4 +78,135 @@ describe('the fetch cycle', () => {
     expect(onRefusal).not.toHaveBeenCalled();
     expect(result.current.overlay).toBe(false);
   });
+});
+
+describe('a command', () => {
+  function command(extra: Partial<CommandOptions<unknown>> & Pick<CommandOptions<unknown>, 'request'>) {
+    return {
+      failureText: '操作失败',
+      successText: '操作成功',
+      onSuccess: jest.fn(),
+      onRefusal: jest.fn(),
+      onFailure: jest.fn(),
+      ...extra,
+    };
+  }
+
+  test('covers the screen while it runs; a success runs its follow-up before the overlay clears', async () => {
+    const { result } = renderHook(() => useFetchCycle());
+    const answer = deferred<ApiEnvelope<unknown>>();
+    const seen: boolean[] = [];
+    const options = command({
+      request: () => answer.promise,
+      onSuccess: jest.fn(() => seen.push(result.current.overlay)),
+    });
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.command(options);
+    });
+    expect([result.current.overlay, result.current.refreshing]).toEqual([true, false]);
+    await act(async () => {
+      answer.resolve({ code: 0, msg: 'ok', data: null });
+      await run;
+    });
+    expect(seen).toEqual([true]);
+    expect(options.onSuccess).toHaveBeenCalledWith({ code: 0, msg: 'ok', data: null });
+    expect(toastTexts()).toEqual(['操作成功']);
+    expect(result.current.overlay).toBe(false);
+    expect(options.onRefusal).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, ApiEnvelope<unknown> | Error, string[], 'onSuccess' | 'onRefusal' | 'onFailure']>([
+    ['a refusal', { code: 500, msg: '设备忙', data: null }, ['设备忙'], 'onRefusal'],
+    [
+      'a refusal without a message',
+      { code: 500, data: null } as unknown as ApiEnvelope<unknown>,
+      ['请求失败'],
+      'onRefusal',
+    ],
+    ['a refusal whose message is no text', { code: 7, msg: 42, data: null } as never, ['请求失败'], 'onRefusal'],
+    ['an envelope without a code', { msg: '未知' } as never, ['未知'], 'onRefusal'],
+    ['no answer', new Error('offline'), ['操作失败'], 'onFailure'],
+  ])('%s shows %p and runs only its own follow-up', async (_, answer, toasts, followUp) => {
+    const { result } = renderHook(() => useFetchCycle());
+    const options = command({
+      request: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
+    });
+    await act(async () => {
+      await result.current.command(options);
+    });
+    expect(toastTexts()).toEqual(toasts);
+    for (const name of ['onSuccess', 'onRefusal', 'onFailure'] as const) {
+      expect(options[name]).toHaveBeenCalledTimes(name === followUp ? 1 : 0);
+    }
+    expect(result.current.overlay).toBe(false);
+  });
+
+  test('without a fixed text a request without an answer shows nothing more; without the overlay nothing covers', async () => {
+    const { result } = renderHook(() => useFetchCycle());
+    const gate = deferred<void>();
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.command({
+        request: async () => {
+          await gate.promise;
+          throw new Error('offline');
+        },
+        overlay: false,
+      });
+    });
+    expect(result.current.overlay).toBe(false);
+    await act(async () => {
+      gate.resolve();
+      await run;
+    });
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test.each<[string, ApiEnvelope<unknown> | Error, string[]]>([
+    ['a success', { code: 0, msg: 'ok', data: null }, ['操作成功']],
+    ['a refusal', { code: 500, msg: '设备忙', data: null }, ['设备忙']],
+    ['no answer', new Error('offline'), ['操作失败']],
+  ])('%s after the screen has gone shows its toast and changes nothing', async (_, answer, toasts) => {
+    const { result, unmount } = renderHook(() => useFetchCycle());
+    const gate = deferred<void>();
+    const onAnswer = jest.fn();
+    const options = command({
+      request: async () => {
+        await gate.promise;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      onAnswer,
+    });
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.command(options);
+    });
+    unmount();
+    const errors = jest.spyOn(console, 'error');
+    await act(async () => {
+      gate.resolve();
+      await run;
+    });
+    expect(toastTexts()).toEqual(toasts);
+    expect(onAnswer).toHaveBeenCalledTimes(answer instanceof Error ? 0 : 1);
+    expect(options.onSuccess).not.toHaveBeenCalled();
+    expect(options.onRefusal).not.toHaveBeenCalled();
+    expect(options.onFailure).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+test('a refusal without a message empties what was shown and shows "请求失败"', async () => {
+  const { result } = renderHook(() => useFetchCycle());
+  const onRefusal = jest.fn();
+  await act(async () => {
+    await result.current.fetch(
+      options(() => Promise.resolve({ code: 500, data: null } as unknown as ApiEnvelope<unknown>), { onRefusal }),
+    );
+  });
+  expect(toastTexts()).toEqual(['请求失败']);
+  expect(onRefusal).toHaveBeenCalledTimes(1);
 });

@@ -6,15 +6,13 @@ import SubScreen from '@/components/SubScreen';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { AccountStackProps } from '@/navigation/types';
 import SystemInfo from '@/screens/account/SystemInfo';
+import { idText } from '@/services/deviceFormat';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { storage } from '@/services/storage';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
 
 const avatar = require('@/assets/images/account/user.png');
-
-const displayName = (name: unknown): string =>
-  typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 
 type Props = AccountStackProps<'Account'> & { user: UserStore };
 
@@ -31,7 +29,7 @@ function Account({ navigation, user }: Props) {
     <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">
       <Image source={avatar} style={styles.avatar} accessibilityLabel="头像" />
       <Text style={styles.name} testID="account-name">
-        {displayName(user.info?.username)}
+        {idText(user.info?.username)}
       </Text>
       <SystemInfo navigation={navigation} user={user} logOut={logOut} />
       <TouchableOpacity

@@ -2,24 +2,25 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { messageOf } from '@/components/fetchCycle';
+import { useFetchCycle } from '@/components/fetchCycle';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { api } from '@/services/api';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';
-import { showToast } from '@/services/toast';
 import type { UserStore } from '@/stores/UserStore';
 
 const next = require('@/assets/images/next.png');
 
-export interface SystemInfoProps {
+interface SystemInfoProps {
   navigation: AccountStackProps<'Account'>['navigation'];
   user: UserStore;
   logOut: () => void;
 }
 
 export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps) {
+  const { command } = useFetchCycle();
+
   const goToPage = () => {
     navigation.navigate('WebView', { title: '隐私安全保护', uri: settings.privacyPolicyUrl });
   };
@@ -28,21 +29,16 @@ export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps
     navigation.navigate('About');
   };
 
-  const deleteAccount = async () => {
+  const deleteAccount = () => {
     const userId = user.info?.userId;
     if (userId === undefined || userId === null) return;
-    let answer;
-    try {
-      answer = await api.deleteAccount(userId);
-    } catch {
-      return; // the HTTP client has shown what went wrong
-    }
-    if (answer.code === 0) {
-      showToast('账号删除成功');
-      logOut();
-    } else {
-      showToast(messageOf(answer));
-    }
+    // No overlay and no text of its own for a request without an answer: the client's text says it.
+    void command({
+      request: () => api.deleteAccount(userId),
+      overlay: false,
+      onSuccess: logOut,
+      successText: '账号删除成功',
+    });
   };
 
   const removeAccount = () => {
@@ -50,7 +46,7 @@ export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps
       '警告',
       '此操作将永久删除该账号，且无法恢复，是否继续？',
       [
-        { text: '确认', onPress: () => void deleteAccount() },
+        { text: '确认', onPress: deleteAccount },
         { text: '取消', style: 'cancel' },
       ],
       { cancelable: false },

@@ -1,27 +1,22 @@
 // Scans for purifiers in pairing mode, lists them with their signal strength and connects to the one
 // the user taps. The connection stays open for the Wi-Fi screens that follow.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, PermissionsAndroid, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import SubScreen from '@/components/SubScreen';
+import { useAlive } from '@/components/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
+import { requestLocation } from '@/screens/home/locationPermission';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
 
-const SCAN_PERMISSIONS = [
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.BLUETOOTH_SCAN',
-  'android.permission.BLUETOOTH_CONNECT',
-] as const;
-
-const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+const BLUETOOTH_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] as const;
 
 function nameOf(record: BleScanRecord): string {
   const name = record?.advertising?.localName;
@@ -35,28 +30,17 @@ function strengthOf(record: BleScanRecord): string {
 export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
   const [found, setFound] = useState<BleScanRecord[]>([]);
   const [connecting, setConnecting] = useState(false);
-  const alive = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      // Popped: whatever scan runs ends with the screen.
-      alive.current = false;
-      BLE.stopScan();
-    };
-  }, []);
+  // Popped: whatever scan runs ends with the screen.
+  useEffect(() => () => BLE.stopScan(), []);
 
   const scan = useCallback(async () => {
     setFound([]);
     if (isAndroid()) {
-      let answer: Record<string, string>;
-      try {
-        answer = await PermissionsAndroid.requestMultiple([...SCAN_PERMISSIONS]);
-      } catch (error) {
-        debugLog('权限请求失败：', error);
-        return;
-      }
-      if (answer?.[COARSE_LOCATION] !== PermissionsAndroid.RESULTS.GRANTED) {
+      const answer = await requestLocation(BLUETOOTH_PERMISSIONS);
+      if (answer === 'failed') return;
+      if (answer === 'refused') {
         showToast('获取设备列表需要打开定位权限，请打开定位权限后重试');
         return;
       }
@@ -72,7 +56,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
       }
       if (alive.current) setFound(Array.isArray(list) ? [...list] : []);
     });
-  }, []);
+  }, [alive]);
 
   // Made once per instance, so every focus (the first show included) scans exactly once.
   useFocusEffect(

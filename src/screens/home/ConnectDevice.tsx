@@ -5,21 +5,25 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import type { BleProvisionEvent } from '@/ble/types';
-import { messageOf } from '@/components/fetchCycle';
+import { useFetchCycle } from '@/components/fetchCycle';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
 import SubScreen from '@/components/SubScreen';
+import { useAlive } from '@/components/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import {
+  getRandom,
+  nextProgress,
+  repeatDeviceIdLater,
   startProgressTimer,
   startProvisionTimeout,
+  stopDeviceIdRepeats,
   stopProgressTimer,
   stopProvisionTimeout,
   type TimerTicket,
 } from '@/screens/home/provisioningTimers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
-import type { ApiEnvelope } from '@/services/http';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 
@@ -29,27 +33,16 @@ const ERROR_RED = '#e87979';
 const RING_SIZE = pxToDp(212);
 const RING_THICKNESS = pxToDp(14);
 const DEVICE_ID_REQUEST = 'DEVICEID';
-const NOT_READY_RETRY_MS = 1000;
-
-/** A whole number from min up to, but not including, max. */
-export function getRandom(min: number, max: number): number {
-  return Math.floor(Math.random() * (max - min)) + min;
-}
-
-/** The next simulated progress: a step of 1 or 2 while that stays below 99, else 1; never past 99. */
-export function nextProgress(current: number, step: number): number {
-  if (current >= 99) return current;
-  return current + step < 99 ? current + step : current + 1;
-}
 
 export default function ConnectDevice({ navigation, route }: HomeStackProps<'ConnectDevice'>) {
   const { ssid, password, latitude, longitude } = route.params;
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState(false);
-  const [binding, setBinding] = useState(false);
+  // The bind request's overlay is the cycle's.
+  const { overlay: binding, command } = useFetchCycle();
+  const alive = useAlive();
 
   // Mirrors of the state for the timer and event callbacks, which outlive a render.
-  const alive = useRef(true);
   const progressNow = useRef(0);
   const errorNow = useRef(false);
   const progressTicket = useRef<TimerTicket | null>(null);
@@ -64,9 +57,6 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     errorNow.current = value;
     if (alive.current) setError(value);
   };
-  const showBinding = (value: boolean) => {
-    if (alive.current) setBinding(value);
-  };
 
   // Only this attempt's timers: a bind answer that comes after the user has started a new attempt
   // must not stop the new attempt's ring or timeout.
@@ -75,9 +65,12 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     stopProgressTimer(progressTicket.current ?? undefined);
     stopOwnTimeout();
   };
+  // The attempt is named by its timeout's ticket, which stays its own after the timeout has stopped.
+  const stopOwnRepeats = () => stopDeviceIdRepeats(timeoutTicket.current ?? undefined);
 
   useEffect(() => {
-    alive.current = true;
+    // One attempt binds once, however many device IDs the purifier reports.
+    let bound = false;
 
     const tick = () => {
       if (progressNow.current >= 99 || errorNow.current) {
@@ -89,31 +82,28 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
       if (next >= 99) stopProgressTimer(progressTicket.current ?? undefined);
     };
 
-    const bind = async (deviceId: string) => {
+    const bind = (deviceId: string) => {
       stopOwnTimeout();
-      showBinding(true);
-      let answer: ApiEnvelope<unknown>;
-      try {
-        answer = await api.bind(deviceId, latitude, longitude);
-      } catch {
-        // The client has shown why there was no answer.
-        showBinding(false);
-        showError(true);
-        return;
-      }
-      debugLog('绑定接口相应值：', answer);
-      showBinding(false);
-      if (answer?.code === 0) {
-        BLE.closeConnect();
-        BLE.initData();
+      void command({
+        request: () => api.bind(deviceId, latitude, longitude),
+        onAnswer: (answer) => {
+          debugLog('绑定接口相应值：', answer);
+          // The link is done with, also for a user who has already left.
+          if (answer?.code === 0) {
+            BLE.closeConnect();
+            BLE.initData();
+          }
+        },
         // A user who has already left is not pulled back to the list.
-        if (alive.current) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-        showToast('绑定成功');
-      } else {
-        showToast(messageOf(answer));
-        showError(true);
-        stopBothTimers();
-      }
+        onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+        successText: '绑定成功',
+        onRefusal: () => {
+          showError(true);
+          stopBothTimers();
+        },
+        // The client has shown why there was no answer.
+        onFailure: () => showError(true),
+      });
     };
 
     const askDeviceId = () => {
@@ -121,8 +111,8 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     };
 
     // The handler stays registered after the screen has gone, until the next attempt replaces it.
-    // Events and due repeats in that gap are dropped: the user has left the attempt, and its pending
-    // timeout still closes the connection.
+    // Events in that gap are dropped, as the due repeats went with the screen: the user has left the
+    // attempt, and its pending timeout still closes the connection.
     const onEvent = (event: BleProvisionEvent) => {
       if (!alive.current || !event || typeof event !== 'object') return;
       if (event.type === 'end') {
@@ -131,20 +121,21 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
         const answer = event.result;
         if (!Array.isArray(answer)) return;
         if (answer.length >= 3 && answer[0] === '.' && answer[1] === '.' && answer[2] === '.') {
-          setTimeout(() => {
-            if (alive.current) askDeviceId();
-          }, NOT_READY_RETRY_MS);
+          if (timeoutTicket.current !== null) repeatDeviceIdLater(timeoutTicket.current, askDeviceId);
           return;
         }
         debugLog('WIFI连接成功');
-        if (answer.length === 17) {
+        if (answer.length === 17 && !bound) {
+          bound = true;
           const deviceId = answer.slice(0, 16).join('');
           debugLog('result:', deviceId);
+          stopOwnRepeats();
           stopBothTimers();
           showProgress(100);
           bind(deviceId);
         }
       } else if (event.type === 'connect') {
+        stopOwnRepeats();
         BLE.closeConnect();
         BLE.initData();
         showError(true);
@@ -153,7 +144,9 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
       }
     };
 
+    // Runs also for an attempt whose screen has gone; its repeats went with the screen.
     const onTimeout = () => {
+      stopOwnRepeats();
       showError(true);
       stopProgressTimer();
       showToast('连接超时，请检查WIFI及设备状态');
@@ -163,16 +156,19 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     progressTicket.current = startProgressTimer(tick);
     BLE.setConnectData(onEvent);
 
+    // A new attempt ends the one before, its due repeats included.
     stopProvisionTimeout();
+    stopDeviceIdRepeats();
     debugLog('WIFI信息：', ssid);
     BLE.writeDeviceRouterInfoStart(null, ssid, password);
-    showError(false);
+    // Clears the error; the drawn flag of a screen that has just shown is clear already.
+    errorNow.current = false;
     timeoutTicket.current = startProvisionTimeout(onTimeout);
 
     return () => {
-      alive.current = false;
-      // Leaving stops this screen's ring; the timeout runs on and still ends the attempt.
+      // Leaving stops this screen's ring and repeats; the timeout runs on and still ends the attempt.
       stopProgressTimer(progressTicket.current ?? undefined);
+      stopOwnRepeats();
     };
     // One attempt per screen instance, started when it first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps

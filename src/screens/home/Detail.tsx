@@ -5,13 +5,14 @@ import { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { messageOf, UnreadableAnswer, useFetchCycle } from '@/components/fetchCycle';
+import { useFetchCycle } from '@/components/fetchCycle';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
-import { api, type ApiEnvelope, type DeviceParamEntry, type InflowAnswer } from '@/services/api';
+import { readParamList } from '@/services/answers';
+import { api, type ApiEnvelope, type InflowAnswer } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
-import { buildParamMap, NO_VALUE } from '@/services/deviceFormat';
+import { buildParamMap, NO_VALUE, shownValue } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 import { withStores } from '@/stores/StoreProvider';
@@ -37,15 +38,11 @@ interface DetailAnswer {
   inflow: InflowAnswer | null | undefined;
 }
 
-function shown(value: unknown): string {
-  return value === undefined || value === null ? NO_VALUE : String(value);
-}
-
 type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
 export default withStores('user')(function Detail({ user, navigation, route }: Props) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, setOverlay, fetch, alive } = useFetchCycle();
+  const { overlay, refreshing, fetch, command } = useFetchCycle();
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
   const fetchDetail = useCallback(
@@ -60,8 +57,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
           return { ...info, data: { entries: info.data, inflow: inflow.data } };
         },
         onSuccess: ({ entries, inflow }) => {
-          if (!Array.isArray(entries)) throw new UnreadableAnswer('no parameter list');
-          const map = buildParamMap(entries as DeviceParamEntry[]);
+          const map = buildParamMap(readParamList(entries));
           debugLog('设备详情：', { ...map });
           setRecord(detailRecord(map, inflow));
         },
@@ -76,7 +72,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     }, [fetchDetail]),
   );
 
-  const controlDevice = async (key: ControlKey, value: 0 | 1) => {
+  const controlDevice = (key: ControlKey, value: 0 | 1) => {
     if (!record || record.FaultStatus !== 0) {
       showToast('故障中无法操作');
       return;
@@ -85,44 +81,25 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       showToast('关机中无法操作');
       return;
     }
-    setOverlay(true);
-    let answer: ApiEnvelope<unknown>;
-    try {
-      answer = await api.control(deviceId, key === 'wash' ? { wash: 1 } : { PowerSwitch: value });
-    } catch {
-      if (alive.current) setOverlay(false);
-      showToast('操作失败');
-      return;
-    }
-    if (answer.code === 0) {
-      debugLog('设备控制：', answer);
-      showToast('操作成功');
-      void fetchDetail(false);
-    } else {
-      showToast(messageOf(answer));
-    }
-    // After a success the reload is already under way; it runs on without the overlay.
-    if (alive.current) setOverlay(false);
+    void command({
+      request: () => api.control(deviceId, key === 'wash' ? { wash: 1 } : { PowerSwitch: value }),
+      failureText: '操作失败',
+      onAnswer: (answer) => {
+        if (answer.code === 0) debugLog('设备控制：', answer);
+      },
+      // Not awaited: the reload runs on without the overlay, which clears with this answer.
+      onSuccess: () => void fetchDetail(false),
+      successText: '操作成功',
+    });
   };
 
-  const unbind = async () => {
-    setOverlay(true);
-    let answer: ApiEnvelope<unknown>;
-    try {
-      answer = await api.unbind(deviceId);
-    } catch {
-      if (alive.current) setOverlay(false);
-      showToast('解绑失败');
-      return;
-    }
-    if (alive.current) setOverlay(false);
-    if (answer.code === 0) {
-      showToast('解绑成功');
-      if (alive.current) navigation.replace('Home');
-    } else {
-      showToast(messageOf(answer));
-    }
-  };
+  const unbind = () =>
+    command({
+      request: () => api.unbind(deviceId),
+      failureText: '解绑失败',
+      onSuccess: () => navigation.replace('Home'),
+      successText: '解绑成功',
+    });
 
   const askUnbind = () => {
     showAlert('提示', '是否确认进行解绑操作？', [
@@ -176,17 +153,17 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       <Image source={devicePicture} style={styles.device} resizeMode="contain" accessibilityLabel="净水器" />
 
       <View style={styles.readings}>
-        <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shown(record?.rawWaterTDS)}`}>
+        <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shownValue(record?.rawWaterTDS)}`}>
           <Image source={rawWaterPicture} style={styles.readingPicture} resizeMode="contain" />
           <Text style={styles.readingValue} testID="detail-raw-tds">
-            {shown(record?.rawWaterTDS)}
+            {shownValue(record?.rawWaterTDS)}
           </Text>
           <Text style={styles.readingCaption}>原水TDS值</Text>
         </View>
-        <View style={styles.reading} accessible accessibilityLabel={`纯水TDS值：${shown(record?.pureWaterTDS)}`}>
+        <View style={styles.reading} accessible accessibilityLabel={`纯水TDS值：${shownValue(record?.pureWaterTDS)}`}>
           <Image source={pureWaterPicture} style={styles.readingPicture} resizeMode="contain" />
           <Text style={styles.readingValue} testID="detail-pure-tds">
-            {shown(record?.pureWaterTDS)}
+            {shownValue(record?.pureWaterTDS)}
           </Text>
           <Text style={styles.readingCaption}>纯水TDS值</Text>
         </View>
@@ -211,7 +188,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
 
       <TouchableOpacity
         style={styles.row}
-        onPress={() => void controlDevice('PowerSwitch', switchedOn ? 0 : 1)}
+        onPress={() => controlDevice('PowerSwitch', switchedOn ? 0 : 1)}
         accessibilityRole="button"
         accessibilityLabel={`开关：${powerText}`}
         testID="detail-power"
@@ -224,7 +201,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
 
       <TouchableOpacity
         style={[styles.row, rowLook]}
-        onPress={() => void controlDevice('wash', 1)}
+        onPress={() => controlDevice('wash', 1)}
         accessibilityRole="button"
         accessibilityLabel="一键冲洗：执行"
         testID="detail-wash"

@@ -1,18 +1,18 @@
 // The purifiers in fault that the signed-in user may see, with their dealers, type, cause and the time
 // of the last fault. The server decides what the list holds from the sign-in alone.
-import dayjs from 'dayjs';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readPage, UnreadableAnswer, useFetchCycle, usePaging } from '@/components/fetchCycle';
+import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
+import { readDevicePage } from '@/services/answers';
 import { api, faultListBody, type DeviceListItem, type Page } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
-import { errorStatusFormat, NO_VALUE } from '@/services/deviceFormat';
+import { dateText, errorStatusFormat, idText, NO_VALUE, shownText } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 
-export interface FaultRecord {
+interface FaultRecord {
   deviceId: string;
   upperAgentName: string;
   agentName: string;
@@ -23,37 +23,15 @@ export interface FaultRecord {
   lastError: string;
 }
 
-function shownText(value: unknown): string {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return NO_VALUE;
-}
-
-/** The server's date and time in local time; "--" when there is none or it cannot be read. */
-export function faultTimeFormat(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return NO_VALUE;
-  if (typeof value === 'string' && value.trim() === '') return NO_VALUE;
-  const time = dayjs(value);
-  return time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : NO_VALUE;
-}
-
-export function toFaultRecord(item: DeviceListItem): FaultRecord {
+function toFaultRecord(item: DeviceListItem): FaultRecord {
   return {
-    deviceId: typeof item.deviceId === 'string' || typeof item.deviceId === 'number' ? String(item.deviceId) : '',
+    deviceId: idText(item.deviceId),
     upperAgentName: shownText(item.upperAgentName),
     agentName: shownText(item.agentName),
     typeName: shownText(item.typeName),
     errorStatus: errorStatusFormat(item.errorStatus),
-    lastError: faultTimeFormat(item.lastError),
+    lastError: dateText(item.lastError, 'YYYY-MM-DD HH:mm:ss'),
   };
-}
-
-function readFaultPage(data: unknown): { list: FaultRecord[]; total: number } {
-  const page = readPage<DeviceListItem>(data);
-  if (page.list.some((item) => item === null || typeof item !== 'object' || Array.isArray(item))) {
-    throw new UnreadableAnswer('list item is not a record');
-  }
-  return { list: page.list.map(toFaultRecord), total: page.total };
 }
 
 const CAPTIONS: readonly [string, keyof FaultRecord][] = [
@@ -95,9 +73,9 @@ export default function Failure() {
         failureText: '故障列表获取失败',
         onAnswer: (answer) => debugLog('故障列表：', (answer.data as Partial<Page<DeviceListItem>> | null)?.list),
         onSuccess: (data) => {
-          const page = readFaultPage(data);
+          const page = readDevicePage(data);
           setTotal(page.total);
-          setList(page.list);
+          setList(page.list.map(toFaultRecord));
         },
         onRefusal: () => setList([]),
       });

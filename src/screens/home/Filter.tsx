@@ -2,17 +2,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { messageOf, readPage, UnreadableAnswer, useFetchCycle, usePaging } from '@/components/fetchCycle';
+import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { cartridgeRecord, historyEntry, type CartridgeRecord, type HistoryEntry } from '@/screens/home/deviceRecords';
-import { api, type ApiEnvelope, type DeviceParamEntry, type ResetHistoryItem } from '@/services/api';
+import { readPage, readParamList } from '@/services/answers';
+import { api, type DeviceParamEntry, type ResetHistoryItem } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { buildParamMap, LIFE_COLORS, NO_VALUE } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
-import { showToast } from '@/services/toast';
 
 const historyPicture = require('@/assets/images/home/filter.png');
 const cardPicture = require('@/assets/images/home/filter_bg.png');
@@ -27,7 +27,7 @@ const STAGES = [
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
   // One cycle for both fetches: they share the two flags, and whichever ends first clears them.
-  const { overlay, refreshing, setOverlay, fetch, alive } = useFetchCycle();
+  const { overlay, refreshing, fetch, command } = useFetchCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [record, setRecord] = useState<CartridgeRecord | null>(null);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
@@ -40,8 +40,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         // The same text as the fault list's, on purpose.
         failureText: '故障列表获取失败',
         onSuccess: (data) => {
-          if (!Array.isArray(data)) throw new UnreadableAnswer('no parameter list');
-          setRecord(cartridgeRecord(buildParamMap(data)));
+          setRecord(cartridgeRecord(buildParamMap(readParamList(data))));
         },
         onRefusal: () => setRecord(null),
       }),
@@ -78,19 +77,13 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
     fetchBoth(false);
   }, [fetchBoth]);
 
-  const resetFilter = async (stage: Stage) => {
-    setOverlay(true);
-    let answer: ApiEnvelope<unknown>;
-    try {
-      answer = await api.control(deviceId, { filterReset: stage });
-    } catch {
-      if (alive.current) setOverlay(false);
-      showToast('操作失败');
-      return;
-    }
-    showToast(answer.code === 0 ? '操作成功' : messageOf(answer));
-    if (alive.current) setOverlay(false);
-  };
+  // Nothing is reloaded after a reset: the shown life changes with the next fetch.
+  const resetFilter = (stage: Stage) =>
+    command({
+      request: () => api.control(deviceId, { filterReset: stage }),
+      failureText: '操作失败',
+      successText: '操作成功',
+    });
 
   return (
     <SubScreen

@@ -4,14 +4,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { readPage, UnreadableAnswer, useFetchCycle, usePaging } from '@/components/fetchCycle';
+import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
 import type { HomeStackProps } from '@/navigation/types';
+import { readDevicePage } from '@/services/answers';
 import { api, deviceListBody, type DeviceListItem, type OnlineFilter, type Page } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
-import { NO_VALUE } from '@/services/deviceFormat';
+import { idText, shownText } from '@/services/deviceFormat';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import { withStores } from '@/stores/StoreProvider';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
@@ -35,26 +36,6 @@ const FILTERS: readonly { label: string; value: OnlineFilter; id: string }[] = [
   { label: '在线', value: 1, id: 'online' },
   { label: '离线', value: 0, id: 'offline' },
 ];
-
-/** A value the server may leave out, as the text a tile shows. */
-function shownText(value: unknown): string {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return NO_VALUE;
-}
-
-function idText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A code-0 answer whose list holds something other than records cannot be drawn. */
-export function readDevicePage(data: unknown): { list: DeviceListItem[]; total: number } {
-  const page = readPage<DeviceListItem>(data);
-  if (page.list.some((item) => item === null || typeof item !== 'object' || Array.isArray(item))) {
-    throw new UnreadableAnswer('list item is not a record');
-  }
-  return page;
-}
 
 /** Present and filled in: a user ID of 0 is a user ID. */
 function isKnown(value: unknown): boolean {

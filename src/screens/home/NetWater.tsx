@@ -3,15 +3,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { ChartOption } from '@/components/chartTypes';
-import { UnreadableAnswer, useFetchCycle } from '@/components/fetchCycle';
-import { loadChartView } from '@/components/loadChartView';
+import type { ChartOption } from '@/components/chart/chartTypes';
+import { loadChartView } from '@/components/chart/loadChartView';
+import { useFetchCycle } from '@/components/fetchCycle';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
-import { inflowSeries, netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
 import { netWaterRange } from '@/screens/home/netWaterRange';
-import type { DateType, InflowAnswer, InflowBucket } from '@/services/api';
+import { readVolumeSeries } from '@/services/answers';
+import type { DateType, InflowAnswer } from '@/services/api';
 import { api } from '@/services/api';
+import { volume } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 
 // ECharts is large: it is loaded when this screen first draws a chart, never on the way to the first screen.
@@ -32,18 +34,6 @@ interface Chart {
 
 const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [], values: [] }) };
 
-/** A volume as the server sent it; 0 when it sent none. */
-function volume(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : 0;
-}
-
-function bucketsOf(data: InflowAnswer): Partial<InflowBucket>[] {
-  const list: unknown = data.resultList;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new UnreadableAnswer('resultList is not a list');
-  return list;
-}
-
 export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
   const { deviceId } = route.params;
   const { overlay, refreshing, fetch } = useFetchCycle();
@@ -62,10 +52,9 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
         },
         failureText: '数据获取失败',
         onSuccess: (data) => {
-          if (data === null || typeof data !== 'object') throw new UnreadableAnswer('no inflow answer');
-          const series = inflowSeries(bucketsOf(data));
-          setToday(volume(data.today));
-          setTotal(volume(data.totalAmount));
+          const { today: todayVolume, totalAmount, series } = readVolumeSeries(data);
+          setToday(volume(todayVolume));
+          setTotal(volume(totalAmount));
           setChart({ option: netWaterChartOption(series), label: netWaterChartLabel(series) });
         },
         onRefusal: () => setChart(EMPTY_CHART),

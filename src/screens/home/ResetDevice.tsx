@@ -1,11 +1,12 @@
 // How to put the purifier into pairing mode; on Android it also explains, once, why the app will
 // use the phone's location before the scan.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import Modal from '@/components/Modal';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
+import { useAlive } from '@/components/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
@@ -22,14 +23,7 @@ const INSTRUCTION = '接通电源后，长按"模式"键"3s, "滴"的一声进�
 export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'>) {
   const [confirmed, setConfirmed] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const search = async () => {
     if (!confirmed) {

@@ -2,13 +2,15 @@
 // position. The SSID of the network the phone is on is filled in when it can be read.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as Location from 'expo-location';
-import { useEffect, useRef, useState } from 'react';
-import { Image, PermissionsAndroid, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { noFocusRing } from '@/components/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
+import { useAlive } from '@/components/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
+import { requestLocation } from '@/screens/home/locationPermission';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
@@ -17,8 +19,6 @@ import { showToast } from '@/services/toast';
 const hidePasswordPicture = require('@/assets/images/home/hidePassword.png');
 const showPasswordPicture = require('@/assets/images/home/showPassword.png');
 
-const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
-const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
 
 const DARK_TEXT = '#333';
@@ -48,11 +48,9 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [position, setPosition] = useState({ latitude: 0, longitude: 0 });
-  const alive = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    alive.current = true;
-
     const takePosition = (fix: Location.LocationObject) => {
       if (!alive.current) return;
       const { latitude, longitude } = fix?.coords ?? {};
@@ -75,14 +73,9 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
     };
 
     const fillOnAndroid = async () => {
-      let answer: Record<string, string>;
-      try {
-        answer = await PermissionsAndroid.requestMultiple([FINE_LOCATION, COARSE_LOCATION]);
-      } catch (error) {
-        debugLog('权限请求失败：', error);
-        return;
-      }
-      if (answer?.[COARSE_LOCATION] !== PermissionsAndroid.RESULTS.GRANTED) {
+      const answer = await requestLocation();
+      if (answer === 'failed') return;
+      if (answer === 'refused') {
         showToast(NO_SSID_TEXT);
         return;
       }
@@ -121,23 +114,23 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
     };
 
     configureNetInfo();
-    // The subscription hands over the state it starts from before any change; that one only sets the
-    // baseline, since the first show fills the SSID already. Re-deliveries that leave the Wi-Fi as it
-    // was (reachability updates) are not changes either.
+    // The first show fills the SSID as for a state without one. The subscription's first report (the
+    // state it starts from) counts like every later one, except that one without an SSID would only
+    // ask again what the first show asked. Re-deliveries that leave the Wi-Fi as it was
+    // (reachability updates) are no changes.
     let lastKey: string | null = null;
     const unsubscribe = NetInfo.addEventListener((state) => {
       const key = networkKey(state);
-      const changed = lastKey !== null && key !== lastKey;
+      const changed = lastKey === null ? ssidOf(state) !== null : key !== lastKey;
       lastKey = key;
       if (changed) fill(state);
     });
     fill(null);
 
     return () => {
-      alive.current = false;
       unsubscribe?.();
     };
-  }, []);
+  }, [alive]);
 
   const connect = () => {
     if (ssid === '') {

@@ -1,11 +1,10 @@
 // The records the device screens draw from: the parameter map of a device information answer with
 // the display fields added, and the reset history entries with their names and dates.
-import dayjs from 'dayjs';
-
 import type { InflowAnswer, ResetHistoryItem } from '@/services/api';
 import {
   cartridgeColorFormat,
   cartridgeLifePercent,
+  dateText,
   errorStatusFormat,
   FULL_LIFE,
   NO_VALUE,
@@ -55,19 +54,11 @@ export function detailRecord(map: DeviceParamMap, inflow: InflowAnswer | null | 
 
 export type HistoryEntry = ResetHistoryItem & { filter: string; recordTime: string };
 
-/** A reset time the date library cannot read (or none at all) shows as "--". */
-export function resetDate(recordTime: unknown): string {
-  if (typeof recordTime !== 'string' && typeof recordTime !== 'number') return NO_VALUE;
-  if (typeof recordTime === 'string' && recordTime.trim() === '') return NO_VALUE;
-  const date = dayjs(recordTime);
-  return date.isValid() ? date.format('YYYY年MM月DD日') : NO_VALUE;
-}
-
 export function historyEntry(item: ResetHistoryItem): HistoryEntry {
   const source = item !== null && typeof item === 'object' ? item : ({} as ResetHistoryItem);
   return {
     ...source,
     filter: source.statusValue === 1 ? '一级滤芯' : '二级滤芯',
-    recordTime: resetDate(source.recordTime),
+    recordTime: dateText(source.recordTime, 'YYYY年MM月DD日'),
   };
 }

@@ -1,32 +1,7 @@
 // The bar chart of purified volume per period, built from the buckets of an inflow answer.
-import type { BarChartOption } from '@/components/chartTypes';
-import type { InflowBucket } from '@/services/api';
+import type { BarChartOption } from '@/components/chart/chartTypes';
+import type { InflowSeries } from '@/services/answers';
 import { pxToDp } from '@/services/scaling';
-
-export interface InflowSeries {
-  /** Category labels (`resultDate`), in answer order. */
-  labels: string[];
-  /** Bar values (`paramValue`), at the same places as their labels; null draws no bar. */
-  values: (number | null)[];
-}
-
-function bucketValue(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return null;
-}
-
-/** Labels and values of the buckets, kept pairwise in answer order. */
-export function inflowSeries(buckets: readonly Partial<InflowBucket>[]): InflowSeries {
-  const labels: string[] = [];
-  const values: (number | null)[] = [];
-  for (const bucket of buckets) {
-    const entry = (bucket ?? {}) as Partial<InflowBucket>;
-    labels.push(entry.resultDate === undefined || entry.resultDate === null ? '' : String(entry.resultDate));
-    values.push(bucketValue(entry.paramValue));
-  }
-  return { labels, values };
-}
 
 export function netWaterChartOption({ labels, values }: InflowSeries): BarChartOption {
   const radius = pxToDp(7.25);

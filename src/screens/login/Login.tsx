@@ -21,7 +21,8 @@ import NavBar from '@/components/NavBar';
 import type { RootStackProps } from '@/navigation/types';
 import { agreementUri } from '@/screens/login/agreement';
 import AgreementLinks from '@/screens/login/AgreementLinks';
-import { api, type UserInfo } from '@/services/api';
+import { readSignIn, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
+import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { storage } from '@/services/storage';
@@ -42,15 +43,6 @@ const PLACEHOLDER = 'rgba(255,255,255,0.6)';
 
 /** Eleven digits: "1", then 3 to 9, then any nine. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-
-// The same text the HTTP client gives an answer it cannot read.
-const UNREADABLE_ANSWER = '服务器返回的数据无法识别，请稍后重试';
-
-function readSignIn(data: unknown): (UserInfo & { token: string }) | null {
-  if (data === null || typeof data !== 'object') return null;
-  const token = (data as { token?: unknown }).token;
-  return typeof token === 'string' && token !== '' ? (data as UserInfo & { token: string }) : null;
-}
 
 type Props = RootStackProps<'Login'> & { user: UserStore };
 
@@ -127,7 +119,7 @@ function Login({ navigation, user }: Props) {
       if (answer.code === 0) {
         const info = readSignIn(answer.data);
         if (!info) {
-          showToast(UNREADABLE_ANSWER);
+          showToast(UNREADABLE_ANSWER_TEXT);
         } else {
           // Issued before the route changes, so the frame's token check finds the new token.
           storage.set('token', info.token).catch(() => undefined);

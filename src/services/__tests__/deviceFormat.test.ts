@@ -4,9 +4,14 @@ import {
   buildParamMap,
   cartridgeColorFormat,
   cartridgeLifePercent,
+  dateText,
   errorStatusFormat,
   FULL_LIFE,
+  idText,
   NO_VALUE,
+  shownText,
+  shownValue,
+  volume,
 } from '@/services/deviceFormat';
 
 const BLACK = '#000000';
@@ -167,5 +172,38 @@ describe('buildParamMap', () => {
 
   test('an empty answer gives an empty map', () => {
     expect(buildParamMap([])).toEqual({});
+  });
+});
+
+describe('values as the screens show them', () => {
+  test.each<[string, unknown, string, string, string, string | number]>([
+    // what, value, shownText, shownValue, idText, volume
+    ['a text', 'K1', 'K1', 'K1', 'K1', 'K1'],
+    ['an empty text', '', '--', '', '', ''],
+    ['a number', 12.5, '12.5', '12.5', '12.5', 12.5],
+    ['zero', 0, '0', '0', '0', 0],
+    ['not a number', NaN, '--', 'NaN', 'NaN', NaN],
+    ['null', null, '--', '--', '', 0],
+    ['nothing', undefined, '--', '--', '', 0],
+    ['a flag', true, '--', 'true', '', 0],
+    ['a record', { a: 1 }, '--', '[object Object]', '', 0],
+  ])('%s', (_, value, text, reading, id, litres) => {
+    expect(shownText(value)).toBe(text);
+    expect(shownValue(value)).toBe(reading);
+    expect(idText(value)).toBe(id);
+    expect(volume(value)).toBe(litres);
+  });
+
+  test.each<[unknown, string]>([
+    ['2024-03-01 10:20:30', '2024-03-01 10:20:30'],
+    ['2024-12-31T23:59:59', '2024-12-31 23:59:59'],
+    [new Date(2023, 6, 9, 12, 5, 7).getTime(), '2023-07-09 12:05:07'],
+    ['gestern', '--'],
+    ['  ', '--'],
+    [null, '--'],
+    [undefined, '--'],
+    [[2024, 1, 1], '--'],
+  ])('the fault time %p shows as %p', (value, shown) => {
+    expect(dateText(value, 'YYYY-MM-DD HH:mm:ss')).toBe(shown);
   });
 });

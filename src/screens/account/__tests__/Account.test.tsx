@@ -9,7 +9,7 @@ import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp, storedToken } from '@/test/renderApp';
+import { owner, renderApp, settleTabs, storedToken } from '@/test/renderApp';
 import { clearToasts, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
@@ -35,6 +35,7 @@ async function openAccount(userInfo: typeof owner | null = owner) {
   const utils = await renderApp({ token: 'tok', isWelcome: 'true', username: owner.username, userInfo });
   await utils.user.press(await screen.findByTestId('tab-account'));
   await screen.findByTestId('account');
+  await settleTabs();
   clearToasts();
   return utils;
 }
@@ -211,12 +212,15 @@ describe('deleting the account', () => {
     expect(stores.user.info).toBeNull();
   });
 
-  test('another code: the message twice, still signed in', async () => {
-    server().on('DELETE', '/user/delete', refuse(500, '账号存在绑定设备'));
+  test.each<[string, Reply, string]>([
+    ['a message', refuse(500, '账号存在绑定设备'), '账号存在绑定设备'],
+    ['no message', { body: { code: 500, data: null } }, '请求失败'],
+  ])('another code with %s: the message twice, still signed in', async (_, reply, message) => {
+    server().on('DELETE', '/user/delete', reply);
     const { user } = await openAccount();
     await user.press(screen.getByTestId('account-row-delete'));
     await press(alertButtons()[0]);
-    await waitFor(() => expect(toastTexts()).toEqual(['账号存在绑定设备', '账号存在绑定设备']));
+    await waitFor(() => expect(toastTexts()).toEqual([message, message]));
     expect(rootRoutes()).toEqual(['Frame']);
     expect(await storedToken()).toBe('tok');
     expect(stores.user.info).toEqual(owner);

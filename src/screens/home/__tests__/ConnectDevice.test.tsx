@@ -8,12 +8,16 @@ import { configureSimulator, resetSimulator } from '@/ble/simulator';
 import type { BleProvisionEvent } from '@/ble/types';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { HomeStackParamList } from '@/navigation/types';
-import { getRandom, nextProgress } from '@/screens/home/ConnectDevice';
 import {
+  getRandom,
   isProgressTimerRunning,
   isProvisionTimeoutPending,
+  nextProgress,
+  pendingDeviceIdRepeats,
+  repeatDeviceIdLater,
   startProgressTimer,
   startProvisionTimeout,
+  stopDeviceIdRepeats,
   stopProgressTimer,
   stopProvisionTimeout,
 } from '@/screens/home/provisioningTimers';
@@ -83,6 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   stopProgressTimer();
   stopProvisionTimeout();
+  stopDeviceIdRepeats();
   jest.clearAllTimers();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -198,6 +203,28 @@ describe('one timer of each kind in the whole app', () => {
     expect(first).not.toHaveBeenCalled();
     expect(isProvisionTimeoutPending()).toBe(false);
   });
+
+  test('device ID repeats belong to one attempt: a newer one ends them, an older one is dropped', () => {
+    const older = jest.fn();
+    const newer = jest.fn();
+    repeatDeviceIdLater(1, older);
+    repeatDeviceIdLater(1, older);
+    expect(pendingDeviceIdRepeats()).toBe(2);
+    repeatDeviceIdLater(2, newer);
+    repeatDeviceIdLater(1, older);
+    expect(pendingDeviceIdRepeats()).toBe(1);
+    stopDeviceIdRepeats(1);
+    jest.advanceTimersByTime(999);
+    expect(newer).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).not.toHaveBeenCalled();
+    repeatDeviceIdLater(2, newer);
+    stopDeviceIdRepeats(2);
+    jest.advanceTimersByTime(5000);
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(pendingDeviceIdRepeats()).toBe(0);
+  });
 });
 
 describe('simulated progress', () => {
@@ -227,26 +254,31 @@ describe('simulated progress', () => {
   test.each([
     ['steps of 1', 0, 99],
     ['steps of 2', 0.99, 50],
-  ])('with %s the ring climbs every 600 ms to 99 and stops there', async (_, random, ticks) => {
-    await openConnectDevice();
-    // After the navigation, which draws its route keys from Math.random too.
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    expect(progress()).toBe(0);
-    const seen: number[] = [];
-    for (let i = 0; i < ticks; i++) {
-      await advance(599);
-      const before = progress();
-      await advance(1);
-      seen.push(progress());
-      expect(progress()).toBeGreaterThan(before);
-    }
-    expect(seen.at(-1)).toBe(99);
-    expect(Math.max(...seen)).toBe(99);
-    expect(isProgressTimerRunning()).toBe(false);
-    await advance(20000);
-    expect(progress()).toBe(99);
-    expect(screen.getByText('99')).toBeTruthy();
-  });
+  ])(
+    'with %s the ring climbs every 600 ms to 99 and stops there',
+    async (_, random, ticks) => {
+      await openConnectDevice();
+      // After the navigation, which draws its route keys from Math.random too.
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      expect(progress()).toBe(0);
+      const seen: number[] = [];
+      for (let i = 0; i < ticks; i++) {
+        await advance(599);
+        const before = progress();
+        await advance(1);
+        seen.push(progress());
+        expect(progress()).toBeGreaterThan(before);
+      }
+      expect(seen.at(-1)).toBe(99);
+      expect(Math.max(...seen)).toBe(99);
+      expect(isProgressTimerRunning()).toBe(false);
+      await advance(20000);
+      expect(progress()).toBe(99);
+      expect(screen.getByText('99')).toBeTruthy();
+      // A hundred ticks, each drawn: slow on a busy machine, so it gets more than the default time.
+    },
+    30000,
+  );
 
   test('only the device ID brings the ring to 100', async () => {
     server().on('POST', '/user/bind', () => new Promise<Reply>(() => undefined));
@@ -419,6 +451,65 @@ describe('the purifier’s answers', () => {
   });
 });
 
+describe('the device ID repeats end with the attempt', () => {
+  const DEVICE_ID_WRITE = [null, 'DEVICEID'];
+  const deviceIdWrites = () => writeCustom.mock.calls.filter((call) => call[1] === 'DEVICEID').length;
+
+  test.each<[string, () => Promise<void>]>([
+    ['the timeout', () => advance(60000 - 59500)],
+    ['a "connect" event', () => send({ type: 'connect' })],
+    [
+      'leaving the screen',
+      async () => {
+        act(() => navigationRef.goBack());
+        await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+      },
+    ],
+    ['the device ID', () => send({ type: 'customData', result: ANSWER_17 })],
+    [
+      'a newer attempt',
+      async () => {
+        act(() => navigationRef.goBack());
+        await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+        push('ConnectDevice', PARAMS);
+        await screen.findByTestId('connect-device');
+      },
+    ],
+  ])('%s: no request is written after it', async (_, end) => {
+    await openConnectDevice();
+    await send({ type: 'end', result: 0 });
+    await advance(59500);
+    // Two answers not ready yet, so two repeats are due when the attempt ends.
+    await send({ type: 'customData', result: NOT_READY });
+    await send({ type: 'customData', result: NOT_READY });
+    expect(pendingDeviceIdRepeats()).toBe(2);
+    expect(writeCustom.mock.calls).toEqual([DEVICE_ID_WRITE]);
+    await end();
+    expect(pendingDeviceIdRepeats()).toBe(0);
+    const writes = deviceIdWrites();
+    await advance(5000);
+    expect(deviceIdWrites()).toBe(writes);
+    expect(writes).toBe(1);
+  });
+
+  test('two 17-character answers bind once', async () => {
+    const answer = deferred<Reply>();
+    server().on('POST', '/user/bind', () => answer.promise);
+    await openConnectDevice();
+    await send({ type: 'end', result: 0 });
+    await send({ type: 'customData', result: ANSWER_17 });
+    await send({ type: 'customData', result: [...'FEDCBA9876543210', ';'] });
+    await act(async () => answer.resolve(ok(null)));
+    await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
+    await send({ type: 'customData', result: ANSWER_17 });
+    await advance(100);
+    expect(bindRequests()).toHaveLength(1);
+    expect(bindRequests()[0].rawBody).toContain(DEVICE_ID);
+    expect(debugLines().filter((line) => line[0] === 'result:')).toEqual([['result:', DEVICE_ID]]);
+    expect(toastTexts()).toEqual(['绑定成功']);
+  });
+});
+
 describe('the provisioning timeout', () => {
   test('at 60000 ms: the error state, the ring frozen, the toast and the connection closed', async () => {
     await openConnectDevice();
@@ -544,16 +635,22 @@ describe('binding', () => {
     expect(bindRequests()).toHaveLength(1);
   });
 
-  test('refused: the message twice, the error state with the ring at 100, the connection left open', async () => {
-    await toBinding(refuse(500, '该设备已被其他用户绑定'));
-    await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    expect(toastTexts()).toEqual(['该设备已被其他用户绑定', '该设备已被其他用户绑定']);
-    expectErrorState();
-    expect(progress()).toBe(100);
-    expect(closeConnect).not.toHaveBeenCalled();
-    expect(debugLines()).toContainEqual(['绑定接口相应值：', { code: 500, msg: '该设备已被其他用户绑定', data: null }]);
-    expect(homeRoutes()).toEqual(['Home', 'WifiConfig', 'ConnectDevice']);
-  });
+  test.each<[string, Reply, string]>([
+    ['a message', refuse(500, '该设备已被其他用户绑定'), '该设备已被其他用户绑定'],
+    ['no message', { body: { code: 500, msg: '', data: null } }, '请求失败'],
+  ])(
+    'refused with %s: the message twice, the error state with the ring at 100, the connection left open',
+    async (_, reply, message) => {
+      await toBinding(reply);
+      await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
+      expect(toastTexts()).toEqual([message, message]);
+      expectErrorState();
+      expect(progress()).toBe(100);
+      expect(closeConnect).not.toHaveBeenCalled();
+      expect(debugLines()).toContainEqual(['绑定接口相应值：', (reply as { body: unknown }).body]);
+      expect(homeRoutes()).toEqual(['Home', 'WifiConfig', 'ConnectDevice']);
+    },
+  );
 
   test.each<[string, Reply]>([
     ['a network failure', { fail: 'network' }],

@@ -8,7 +8,7 @@ import { owner, agent, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 // The statistics screen is only passed through here; its chart is tested on its own.
-jest.mock('@/components/ChartHost', () => {
+jest.mock('@/components/chart/ChartHost', () => {
   const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: () => <View testID="chart-host" /> };
 });
@@ -403,6 +403,64 @@ describe('controls', () => {
     await idle();
     expect(toastTexts()).not.toContain('操作成功');
     expect(infoRequests()).toHaveLength(1);
+  });
+});
+
+describe('messages and late answers', () => {
+  const noMessage = (code: number): Reply => ({ body: { code, data: null } });
+
+  test.each<[string, () => void, () => void]>([
+    ['the detail fetch', () => server().on('POST', '/device/info', noMessage(500)), () => undefined],
+    [
+      'a control',
+      () => server().on('POST', '/device/control', noMessage(500)),
+      () => fireEvent.press(screen.getByTestId('detail-power')),
+    ],
+  ])('%s refused without a message shows "请求失败" twice', async (_, arrange, trigger) => {
+    answerDevice(healthy);
+    arrange();
+    await openDetail();
+    await loaded(1);
+    await idle();
+    trigger();
+    await waitFor(() => expect(toastTexts()).toEqual(['请求失败', '请求失败']));
+  });
+
+  test('an unbinding refused with a message that is no text shows "请求失败" twice', async () => {
+    answerDevice(healthy);
+    server().on('DELETE', `/user/unbind/${DEVICE}`, { body: { code: 500, msg: 42, data: null } });
+    await openDetail();
+    await loaded(1);
+    await idle();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('detail-unbind'));
+    await act(async () => {
+      alert.mock.calls[0][2]![1].onPress?.();
+    });
+    await waitFor(() => expect(toastTexts()).toEqual(['请求失败', '请求失败']));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DeviceDetail');
+  });
+
+  test('a control that succeeds after the screen has gone shows its toast and reloads nothing', async () => {
+    answerDevice(healthy);
+    const control = deferred<Reply>();
+    server().on('POST', '/device/control', () => control.promise);
+    await openDetail();
+    await loaded(1);
+    await idle();
+    fireEvent.press(screen.getByTestId('detail-wash'));
+    await waitFor(() => expect(controlRequests()).toHaveLength(1));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('detail')).toBeNull());
+    const errors = jest.spyOn(console, 'error');
+    await act(async () => control.resolve(ok(null)));
+    await waitFor(() => expect(toastTexts()).toEqual(['操作成功']));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(infoRequests()).toHaveLength(1);
+    expect(server().requestsTo('POST', '/device/inflow/total')).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 

@@ -162,6 +162,22 @@ test('a stage-1 reset sends the stage as text, reports success and reloads nothi
 });
 
 test.each([
+  {
+    reply: { body: { code: 500, msg: null, data: null } } as Reply,
+    toast: '请求失败',
+    shown: ['请求失败', '请求失败'],
+  },
+  { reply: refuse(500, '设备离线') as Reply, toast: '设备离线', shown: ['设备离线', '设备离线'] },
+])('a reset refused with $reply.body.msg shows "$toast" twice', async ({ reply, shown }) => {
+  answerCartridges({ ROFilterLife: 100 });
+  server().on('POST', '/device/control', reply);
+  await openFilter();
+  await idle();
+  fireEvent.press(screen.getByTestId('filter-reset-1'));
+  await waitFor(() => expect(toastTexts()).toEqual(shown));
+});
+
+test.each([
   { reply: ok(null) as Reply, toast: '操作成功' },
   { reply: refuse(500, '设备离线') as Reply, toast: '设备离线' },
   { reply: { fail: 'network' } as Reply, toast: '操作失败' },

@@ -273,6 +273,14 @@ describe('load more', () => {
     expect(bodyOf(listRequests()[2])).toMatchObject({ onlineStatus: 0, pageSize: 20 });
     expect(tileIds()).toHaveLength(20);
   });
+
+  test('a refusal without a message shows "请求失败" from the client and again from the screen', async () => {
+    server().once('POST', '/device/page', { body: { code: 500, data: null } });
+    await openHome();
+    await settled(1);
+    expect(toastTexts()).toEqual(['请求失败', '请求失败']);
+    expect(tileIds()).toEqual([]);
+  });
 });
 
 describe('a request without a usable answer', () => {

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { inflowSeries, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { netWaterChartOption } from '@/screens/home/netWaterChart';
+import { inflowSeries } from '@/services/answers';
 import type { InflowBucket } from '@/services/api';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 // The chart itself is drawn in its own test; here it shows the description it was given.
-jest.mock('@/components/ChartHost', () => {
+jest.mock('@/components/chart/ChartHost', () => {
   const { View } = jest.requireActual('react-native');
   return {
     __esModule: true,

@@ -292,14 +292,48 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
   });
 
   test('a re-delivery that leaves the Wi-Fi as it was is no change', async () => {
-    await openWifiConfig();
+    const { user } = await openWifiConfig();
     await settle();
     const listener = networkListener();
     act(() => listener(wifi('Home')));
+    await user.clear(ssidField());
+    await user.type(ssidField(), 'Typed');
     act(() => listener({ ...wifi('Home'), isInternetReachable: false } as NetInfoState));
     await settle();
     expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(ssidField().props.value).toBe('Typed');
+  });
+
+  test('with the location refused, the SSID of the first network report fills the field on first show', async () => {
+    requestPermission.mockResolvedValue({
+      status: Location.PermissionStatus.DENIED,
+      granted: false,
+      canAskAgain: false,
+      expires: 'never',
+    });
+    const { user } = await openWifiConfig();
+    await settle();
     expect(ssidField().props.value).toBe('');
+    act(() => networkListener()(wifi('Home-2G')));
+    await settle();
+    expect(ssidField().props.value).toBe('Home-2G');
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).not.toHaveBeenCalled();
+    await user.type(passwordField(), 'secret');
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid: 'Home-2G', password: 'secret', latitude: 0, longitude: 0 });
+  });
+
+  test('a first network report without an SSID asks nothing that the first show asked', async () => {
+    await openWifiConfig();
+    await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
+    act(() => networkListener()(cellular));
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(currentPosition).toHaveBeenCalledTimes(1);
+    expect(netInfo.fetch).toHaveBeenCalledTimes(1);
+    expect(toastTexts()).toEqual([NO_SSID]);
   });
 
   test('netinfo is configured for the SSID once, and the subscription ends with the screen', async () => {

@@ -1,4 +1,5 @@
-import { cartridgeRecord, detailRecord, historyEntry, resetDate } from '@/screens/home/deviceRecords';
+import { cartridgeRecord, detailRecord, historyEntry } from '@/screens/home/deviceRecords';
+import { dateText } from '@/services/deviceFormat';
 
 test('the detail record keeps every parameter and adds the display fields', () => {
   const map = { PPCFilterLife: 1234, ROFilterLife: 4800, FaultStatus: 1, PowerSwitch: 1, other: 'x' };
@@ -59,7 +60,7 @@ test.each([
   { recordTime: undefined, shown: '--' },
   { recordTime: {}, shown: '--' },
 ])('the reset date $recordTime shows as $shown', ({ recordTime, shown }) => {
-  expect(resetDate(recordTime)).toBe(shown);
+  expect(dateText(recordTime, 'YYYY年MM月DD日')).toBe(shown);
 });
 
 test.each([

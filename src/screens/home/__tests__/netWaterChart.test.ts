@@ -1,4 +1,5 @@
-import { inflowSeries, netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
+import { inflowSeries } from '@/services/answers';
 import { pxToDp } from '@/services/scaling';
 
 const week = [

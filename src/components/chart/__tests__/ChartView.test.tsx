@@ -2,15 +2,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import type { ChartHostHandle } from '@/components/chartTypes';
-import { inflowSeries, netWaterChartOption } from '@/screens/home/netWaterChart';
+import type { ChartHostHandle } from '@/components/chart/chartTypes';
+import { netWaterChartOption } from '@/screens/home/netWaterChart';
+import { inflowSeries } from '@/services/answers';
 
 // React Native makes `self` the global object at start, and zrender then draws without any DOM;
 // the test environment lacks it.
 (globalThis as { self?: unknown }).self = globalThis;
 
-type ChartViewType = typeof import('@/components/ChartView').default;
-type ChartHostType = typeof import('@/components/ChartHost').default;
+type ChartViewType = typeof import('@/components/chart/ChartView').default;
+type ChartHostType = typeof import('@/components/chart/ChartHost').default;
 let ChartView: ChartViewType;
 let ChartHost: ChartHostType;
 
@@ -18,8 +19,8 @@ beforeAll(() => {
   // Bars grow in over a few hundred milliseconds of animation frames; the tests run those frames on purpose.
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined); // "gesture handler not installed"
-  ChartView = require('@/components/ChartView').default;
-  ChartHost = require('@/components/ChartHost').default;
+  ChartView = require('@/components/chart/ChartView').default;
+  ChartHost = require('@/components/chart/ChartHost').default;
 });
 
 afterAll(() => {
@@ -117,7 +118,7 @@ test('ECharts is loaded only when the chart is first asked for, not with the sta
     });
     require('@/screens/home/NetWater');
     expect(loaded).toEqual([]);
-    const { loadChartView } = require('@/components/loadChartView');
+    const { loadChartView } = require('@/components/chart/loadChartView');
     const chartModule = await loadChartView();
     expect(typeof chartModule.default).toBe('function');
     expect(loaded).toEqual(['echarts/core']);

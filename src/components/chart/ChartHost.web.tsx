@@ -3,9 +3,9 @@ import * as echarts from 'echarts/core';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import { chartHandle, useOptionUpdates } from '@/components/chartInstance';
-import type { ChartHostProps, ChartOption } from '@/components/chartTypes';
-import { BarChart, GridComponent, SVGRenderer, TooltipComponent } from '@/components/echartsParts';
+import { chartHandle, useOptionUpdates } from '@/components/chart/chartInstance';
+import type { ChartHostProps, ChartOption } from '@/components/chart/chartTypes';
+import { BarChart, GridComponent, SVGRenderer, TooltipComponent } from '@/components/chart/echartsParts';
 
 echarts.use([SVGRenderer, BarChart, GridComponent, TooltipComponent]);
 

@@ -1,5 +1,5 @@
-import ChartHost from '@/components/ChartHost';
-import type { ChartOption } from '@/components/chartTypes';
+import ChartHost from '@/components/chart/ChartHost';
+import type { ChartOption } from '@/components/chart/chartTypes';
 
 /** A chart of the given description, `height` screen units tall (not scaled from design pixels). */
 export default function ChartView({ option, height = 300 }: { option: ChartOption; height?: number }) {

@@ -3,7 +3,7 @@
 import type { ECharts } from 'echarts/core';
 import { useEffect, type RefObject } from 'react';
 
-import type { ChartHostHandle, ChartOption } from '@/components/chartTypes';
+import type { ChartHostHandle, ChartOption } from '@/components/chart/chartTypes';
 
 export function chartHandle(current: () => ECharts | null): ChartHostHandle {
   return {

@@ -1,0 +1,128 @@
+// The readers of the back-end's answers: what a screen can draw, and what is an unreadable answer.
+import {
+  inflowSeries,
+  messageOf,
+  readDevicePage,
+  readPage,
+  readParamList,
+  readSignIn,
+  readUserInfo,
+  readVolumeSeries,
+  UnreadableAnswer,
+} from '@/services/answers';
+
+test.each<[string, unknown, string]>([
+  ['a text', { msg: '设备离线' }, '设备离线'],
+  ['a blank text, kept as sent', { msg: ' ' }, ' '],
+  ['no msg', {}, '请求失败'],
+  ['an empty text', { msg: '' }, '请求失败'],
+  ['a number', { msg: 500 }, '请求失败'],
+  ['null', { msg: null }, '请求失败'],
+  ['an object', { msg: { text: '忙' } }, '请求失败'],
+  ['no answer record at all', null, '请求失败'],
+])('the message of an answer with %s is %p', (_, answer, shown) => {
+  expect(messageOf(answer as { msg?: unknown })).toBe(shown);
+});
+
+describe('pages', () => {
+  test.each<[string, unknown, { list: unknown[]; total: number }]>([
+    ['list and total', { list: [{ id: 1 }], total: 25 }, { list: [{ id: 1 }], total: 25 }],
+    ['no total: the length of the list', { list: [{ id: 1 }, { id: 2 }] }, { list: [{ id: 1 }, { id: 2 }], total: 2 }],
+    ['a total that is a text', { list: [], total: '9' }, { list: [], total: 0 }],
+    ['an infinite total', { list: [{}], total: Infinity }, { list: [{}], total: 1 }],
+  ])('%s', (_, data, page) => {
+    expect(readPage(data)).toEqual(page);
+  });
+
+  test.each<[string, unknown]>([
+    ['no data', null],
+    ['a number', 7],
+    ['no list', { total: 3 }],
+    ['a list that is a record', { list: { a: 1 }, total: 1 }],
+  ])('%s is unreadable', (_, data) => {
+    expect(() => readPage(data)).toThrow(UnreadableAnswer);
+    expect(() => readDevicePage(data)).toThrow(UnreadableAnswer);
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'QV01'],
+    ['an array', ['QV01']],
+  ])('a page of purifiers holding %s is unreadable', (_, item) => {
+    expect(() => readDevicePage({ list: [{ deviceId: 'QV00' }, item], total: 2 })).toThrow(UnreadableAnswer);
+    expect(readPage({ list: [item], total: 1 }).list).toEqual([item]);
+  });
+});
+
+test('a parameter list must be an array', () => {
+  const entries = [{ paramKey: 'PowerSwitch', paramValue: 1 }];
+  expect(readParamList(entries)).toBe(entries);
+  for (const data of [null, undefined, {}, { paramKey: 'PowerSwitch' }, 'PowerSwitch']) {
+    expect(() => readParamList(data)).toThrow(UnreadableAnswer);
+  }
+});
+
+describe('the volume series', () => {
+  test('labels and values stay pairwise; volumes come as sent', () => {
+    expect(
+      readVolumeSeries({
+        today: 4,
+        totalAmount: '120',
+        resultList: [
+          { resultDate: '2024-03-01', paramValue: 3 },
+          { resultDate: '2024-03-02', paramValue: '5.5' },
+          { resultDate: 20240303, paramValue: 'x' },
+          null,
+        ],
+      }),
+    ).toEqual({
+      today: 4,
+      totalAmount: '120',
+      series: { labels: ['2024-03-01', '2024-03-02', '20240303', ''], values: [3, 5.5, null, null] },
+    });
+  });
+
+  test.each([undefined, null])('no result list (%p) is an empty series', (resultList) => {
+    expect(readVolumeSeries({ resultList })).toEqual({
+      today: undefined,
+      totalAmount: undefined,
+      series: { labels: [], values: [] },
+    });
+  });
+
+  test.each<[string, unknown]>([
+    ['no data', null],
+    ['a text', 'none'],
+    ['a result list that is a record', { resultList: { a: 1 } }],
+  ])('%s is unreadable', (_, data) => {
+    expect(() => readVolumeSeries(data)).toThrow(UnreadableAnswer);
+  });
+
+  test('an empty text value draws no bar', () => {
+    expect(inflowSeries([{ resultDate: 'A', paramValue: ' ' as never }])).toEqual({ labels: ['A'], values: [null] });
+  });
+});
+
+describe('user records', () => {
+  const user = { userId: 3, userRole: 'USER', username: '13800000003' };
+
+  test.each<[string, unknown, boolean]>([
+    ['a record with a token', { ...user, token: 'abc' }, true],
+    ['a record with an empty token', { ...user, token: '' }, false],
+    ['a record with a numeric token', { ...user, token: 12 }, false],
+    ['a record without a token', user, false],
+    ['no record', null, false],
+    ['a text', 'abc', false],
+  ])('a sign-in answer with %s', (_, data, readable) => {
+    expect(readSignIn(data)).toBe(readable ? data : null);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a record, kept whole', { ...user, extra: 1 }, true],
+    ['no record', null, false],
+    ['a number', 3, false],
+    ['nothing', undefined, false],
+  ])('a user info answer with %s', (_, data, readable) => {
+    expect(readUserInfo(data)).toBe(readable ? data : null);
+  });
+});

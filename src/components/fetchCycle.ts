@@ -32,8 +32,9 @@ export interface CommandOptions<T> {
   onAnswer?: (answer: ApiEnvelope<T>) => void;
   /** Code 0, while the screen is still shown; runs before the overlay clears. */
   onSuccess?: (answer: ApiEnvelope<T>) => void;
-  /** Shown after a code-0 answer, also when the screen has gone. */
+  /** Shown on a code-0 answer, also when the screen has gone: before `onSuccess`, or after it with `successTextLast`. */
   successText?: string;
+  successTextLast?: boolean;
   /** Any other code, after its message was shown, while the screen is still shown. */
   onRefusal?: (answer: ApiEnvelope<T>) => void;
   /** No answer, after the texts were shown, while the screen is still shown. */
@@ -108,9 +109,11 @@ export function useFetchCycle() {
       try {
         options.onAnswer?.(answer);
         if (answer?.code === 0) {
+          const success = options.successText;
+          if (success !== undefined && !options.successTextLast) showToast(success);
           // A reload started here runs on without the overlay, which clears just after.
           if (alive.current) options.onSuccess?.(answer);
-          if (options.successText !== undefined) showToast(options.successText);
+          if (success !== undefined && options.successTextLast) showToast(success);
         } else {
           showToast(messageOf(answer));
           if (alive.current) options.onRefusal?.(answer);

@@ -142,6 +142,26 @@ describe('a command', () => {
     expect(result.current.overlay).toBe(false);
   });
 
+  test.each<[string, boolean | undefined, string[]]>([
+    ['before', undefined, ['操作成功']],
+    ['with successTextLast after', true, []],
+  ])('a success shows its text %s its follow-up', async (_, successTextLast, shownAtFollowUp) => {
+    const { result } = renderHook(() => useFetchCycle());
+    let seen: string[] | undefined;
+    const options = command({
+      request: () => Promise.resolve({ code: 0, msg: 'ok', data: null }),
+      successTextLast,
+      onSuccess: jest.fn(() => {
+        seen = [...toastTexts()];
+      }),
+    });
+    await act(async () => {
+      await result.current.command(options);
+    });
+    expect(seen).toEqual(shownAtFollowUp);
+    expect(toastTexts()).toEqual(['操作成功']);
+  });
+
   test('without a fixed text a request without an answer shows nothing more; without the overlay nothing covers', async () => {
     const { result } = renderHook(() => useFetchCycle());
     const gate = deferred<void>();

@@ -97,6 +97,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
         // A user who has already left is not pulled back to the list.
         onSuccess: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
         successText: '绑定成功',
+        successTextLast: true,
         onRefusal: () => {
           showError(true);
           stopBothTimers();

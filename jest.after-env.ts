@@ -1,9 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// Every test starts with empty stores and no toasts.
+import { clearDebugLines } from '@/test/debugLines';
+import { clearToasts, dropAllToasts } from '@/test/toasts';
+
+// Every test starts with empty stores, no toast on screen or waiting, and an empty debug log.
 beforeEach(async () => {
   await AsyncStorage.clear();
   (require('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
-  (require('react-native-root-toast').default.show as jest.Mock).mockClear();
+  dropAllToasts();
+  clearToasts();
+  clearDebugLines();
+});
+
+// Nor does a toast's timer outlive its test.
+afterEach(() => {
+  dropAllToasts();
 });

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Button, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import Modal from '@/components/Modal';
@@ -314,6 +314,20 @@ describe('the sub-screen frame', () => {
     const page = await screen.findByTestId('pushed');
     expect(hostChildren(page)[0].props.testID).toBe('loading');
     expect(within(page).getByLabelText('正在连接...')).toBeTruthy();
+  });
+
+  test.each([
+    ['ios', 'padding'],
+    ['android', 'height'],
+    ['web', 'height'],
+  ] as const)('on %s the keyboard body moves out of the keyboard by %p', async (os, behavior) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderPushed({ body: 'keyboard' });
+    await userEvent.setup().press(screen.getByText('打开'));
+    const page = await screen.findByTestId('pushed');
+    const [avoiding] = within(page).UNSAFE_getAllByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe(behavior);
+    expect(within(avoiding).getByText('内容')).toBeTruthy();
   });
 
   test('without a back control the bar has no back picture', async () => {

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Button, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import Modal from '@/components/Modal';
@@ -34,6 +34,15 @@ function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
     if (typeof child === 'string') return [];
     return typeof child.type === 'string' ? [child] : hostChildren(child);
   });
+}
+
+/** A plain button (React Native's Button draws native touch feedback on Android, which has no host here). */
+function Tap({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      <Text>{title}</Text>
+    </Pressable>
+  );
 }
 
 afterEach(() => {
@@ -116,7 +125,7 @@ describe('Loading', () => {
     render(
       <View>
         <Loading show={false} content="请稍后..." />
-        <Button title="下面的按钮" onPress={pressed} />
+        <Tap title="下面的按钮" onPress={pressed} />
       </View>,
     );
     expect(screen.queryByTestId('loading')).toBeNull();
@@ -167,8 +176,8 @@ describe('Loading', () => {
         <View>
           <Loading show content={content} />
           <Text>{count}</Text>
-          <Button title="别的" onPress={() => setCount((n) => n + 1)} />
-          <Button title="换字" onPress={() => setContent('设备绑定中...')} />
+          <Tap title="别的" onPress={() => setCount((n) => n + 1)} />
+          <Tap title="换字" onPress={() => setContent('设备绑定中...')} />
         </View>
       );
     }
@@ -255,7 +264,7 @@ describe('the sub-screen frame', () => {
 
   function renderPushed(props: Partial<Parameters<typeof SubScreen>[0]> = {}) {
     function Start({ navigation }: { navigation: { navigate: (name: 'Pushed') => void } }) {
-      return <Button title="打开" onPress={() => navigation.navigate('Pushed')} />;
+      return <Tap title="打开" onPress={() => navigation.navigate('Pushed')} />;
     }
     function Pushed() {
       return (

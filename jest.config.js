@@ -30,6 +30,7 @@ const named = (names) => names.map((name) => `**/${name}`);
 // Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
 // screen, the location dialog, the scan's permissions and the SSID) or that reads a native variant.
 const androidTests = named([
+  'platform.test.ts',
   'scaling.test.ts',
   'storage.test.ts',
   'toast.test.ts',
@@ -43,7 +44,13 @@ const androidTests = named([
 ]);
 
 // Tests that need no React Native Testing Library and hold under the browser build's resolution.
-const webTests = named(['scaling.test.ts', 'toast.test.ts', 'debugLog.test.ts', '*.test.web.[jt]s?(x)']);
+const webTests = named([
+  'platform.test.ts',
+  'scaling.test.ts',
+  'toast.test.ts',
+  'debugLog.test.ts',
+  '*.test.web.[jt]s?(x)',
+]);
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -5,13 +5,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import Modal from '@/components/Modal';
 import NavBar from '@/components/NavBar';
 import SubScreen from '@/components/SubScreen';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { onPlatform } from '@/test/platform';
 
 const backPicture = require('@/assets/images/login/back.png');
 const bandPicture = require('@/assets/images/navBar.png');
@@ -55,7 +56,7 @@ describe('NavBar', () => {
     ['ios', 0],
     ['web', 0],
   ] as const)('on %s the items have %p above and below, 10 at either end', (os, vertical) => {
-    jest.replaceProperty(Platform, 'OS', os);
+    onPlatform(os);
     render(<NavBar title="标题" />);
     const [row] = hostChildren(screen.getByTestId('nav-bar'));
     expect(flat(row)).toMatchObject({
@@ -330,7 +331,7 @@ describe('the sub-screen frame', () => {
     ['android', 'height'],
     ['web', 'height'],
   ] as const)('on %s the keyboard body moves out of the keyboard by %p', async (os, behavior) => {
-    jest.replaceProperty(Platform, 'OS', os);
+    onPlatform(os);
     renderPushed({ body: 'keyboard' });
     await userEvent.setup().press(screen.getByText('打开'));
     const page = await screen.findByTestId('pushed');

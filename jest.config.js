@@ -28,13 +28,16 @@ const shared = {
 const named = (names) => names.map((name) => `**/${name}`);
 
 // Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
-// screen, the location dialog, the scan's permissions and the SSID) or that reads a native variant.
+// screen, the location dialog, the scan's permissions and the SSID) or that runs a native variant
+// (the token store, the chart host, the GATT transport).
 const androidTests = named([
   'platform.test.ts',
   'scaling.test.ts',
   'storage.test.ts',
   'toast.test.ts',
   'commonElements.test.tsx',
+  'ChartView.test.tsx',
+  'gattTransport.test.ts',
   'Welcome.test.tsx',
   'ResetDevice.test.tsx',
   'AddDevice.test.tsx',

@@ -35,6 +35,7 @@ const androidTests = named([
   'scaling.test.ts',
   'storage.test.ts',
   'toast.test.ts',
+  'toast.facility.test.tsx',
   'commonElements.test.tsx',
   'ChartView.test.tsx',
   'gattTransport.test.ts',

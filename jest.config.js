@@ -1,6 +1,10 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo/ios',
+// Jest runs every test under the iOS preset, and runs again under the Android and web presets the
+// tests that involve a platform branch or a platform file (`x.web.ts`, `x.native.tsx`), so that those
+// files and branches run under their own platform's module resolution and default `Platform.OS`.
+// A test named `*.test.web.ts` or `*.test.android.ts` runs only under that platform.
+// (jest-expo/web cannot host React Native Testing Library; web tests render with react-dom if at all.)
+
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   moduleNameMapper: {
@@ -18,4 +22,48 @@ module.exports = {
     '<rootDir>/bench/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/'],
+};
+
+/** Tests found by file name wherever they live. */
+const named = (names) => names.map((name) => `**/${name}`);
+
+// Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
+// screen, the location dialog, the scan's permissions and the SSID) or that runs a native variant
+// (the token store, the chart host, the GATT transport).
+const androidTests = named([
+  'platform.test.ts',
+  'scaling.test.ts',
+  'storage.test.ts',
+  'toast.test.ts',
+  'toast.facility.test.tsx',
+  'commonElements.test.tsx',
+  'ChartView.test.tsx',
+  'gattTransport.test.ts',
+  'Welcome.test.tsx',
+  'ResetDevice.test.tsx',
+  'AddDevice.test.tsx',
+  'WifiConfig.test.tsx',
+  '*.test.android.[jt]s?(x)',
+  '*.test.native.[jt]s?(x)',
+]);
+
+// Tests that need no React Native Testing Library and hold under the browser build's resolution.
+const webTests = named([
+  'platform.test.ts',
+  'scaling.test.ts',
+  'toast.test.ts',
+  'debugLog.test.ts',
+  '*.test.web.[jt]s?(x)',
+]);
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // The first test of a screen file also loads the navigators; on a busy eight-core CI machine that
+  // alone has taken more than Jest's default 5 s.
+  testTimeout: 20000,
+  projects: [
+    { ...shared, preset: 'jest-expo/ios' },
+    { ...shared, preset: 'jest-expo/android', testMatch: androidTests },
+    { ...shared, preset: 'jest-expo/web', testMatch: webTests },
+  ],
 };

@@ -24,15 +24,35 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-root-toast', () => {
-  const show = jest.fn();
+jest.mock('react-native-root-toast', () => require('@/test/toastStandIn'));
+
+// Every text asked for is recorded at once, while the app's queue shows them one after another.
+jest.mock('@/services/toast', () => {
+  const actual = jest.requireActual('@/services/toast');
+  const { recordToast } = require('@/test/toasts');
   return {
+    ...actual,
     __esModule: true,
-    default: {
-      show,
-      hide: jest.fn(),
-      positions: { TOP: 20, BOTTOM: -20, CENTER: 0 },
-      durations: { SHORT: 2000, LONG: 3500 },
+    showToast: (text: string) => {
+      recordToast(text);
+      actual.showToast(text);
+    },
+  };
+});
+
+// Debug lines are kept for the tests to read (src/test/debugLines.ts), not printed. A test that
+// listens on console.log itself still gets them there.
+jest.mock('@/services/debugLog', () => {
+  const actual = jest.requireActual('@/services/debugLog');
+  const { recordDebugLine } = require('@/test/debugLines');
+  return {
+    ...actual,
+    __esModule: true,
+    debugLog: (prefix: string, value?: unknown) => {
+      const line = actual.debugLine(prefix, value);
+      recordDebugLine(line);
+      // eslint-disable-next-line no-console
+      if (jest.isMockFunction(console.log)) console.log(...line);
     },
   };
 });

@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   RefreshControl,
   ScrollView,
   StatusBar,
@@ -19,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import { isIOS } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 
 export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
@@ -97,7 +97,7 @@ export default function SubScreen({
     );
   } else if (body === 'keyboard') {
     container = (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView style={styles.fill} behavior={isIOS() ? 'padding' : 'height'}>
         <View style={styles.fill}>{content}</View>
       </KeyboardAvoidingView>
     );

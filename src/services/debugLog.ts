@@ -2,11 +2,12 @@
 // console). Every debug line is a prefix and the value it reports; a line without a prefix is the
 // value alone.
 export function debugLog(prefix: string, value?: unknown): void {
-  if (value === undefined) {
-    console.log(prefix);
-  } else if (prefix === '') {
-    console.log(value);
-  } else {
-    console.log(prefix, value);
-  }
+  console.log(...debugLine(prefix, value));
+}
+
+/** What one debug line hands to the console. */
+export function debugLine(prefix: string, value?: unknown): unknown[] {
+  if (value === undefined) return [prefix];
+  if (prefix === '') return [value];
+  return [prefix, value];
 }

@@ -1,5 +1,7 @@
 // Design pixels of a 375-wide design turned into screen units, and the screen measures, all fixed at start.
-import { Dimensions, Platform, StatusBar } from 'react-native';
+import { Dimensions, StatusBar } from 'react-native';
+
+import { isAndroid, isWeb } from '@/services/platform';
 
 export interface ScreenMeasures {
   widthScreen: number;
@@ -21,10 +23,10 @@ export const WEB_COLUMN_MAX_WIDTH = 430;
 
 function startWindow(): { width: number; height: number; statusBar: number } {
   const { width, height } = Dimensions.get('window');
-  if (Platform.OS === 'web') {
+  if (isWeb()) {
     return { width: Math.min(width, WEB_COLUMN_MAX_WIDTH), height, statusBar: 0 };
   }
-  const statusBar = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
+  const statusBar = isAndroid() ? (StatusBar.currentHeight ?? 0) : 0;
   return { width, height, statusBar };
 }
 

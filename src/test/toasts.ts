@@ -1,10 +1,39 @@
+// Toasts under Jest. jest.setup.ts records every text asked for with `showToast`, and replaces the
+// toast facility with a stand-in that, like the real one, keeps a toast on screen for its duration
+// and then reports that it has gone (with fake timers, only as time is advanced).
 import Toast from 'react-native-root-toast';
 
-/** The texts shown with `showToast` since the test began, in order. */
+import type { StandInToast } from '@/test/toastStandIn';
+
+const asked: string[] = [];
+
+const onScreen = (): StandInToast[] => (Toast as unknown as { __onScreen: StandInToast[] }).__onScreen;
+
+/** The texts asked for with `showToast` since the test began, in order, whether shown yet or waiting. */
 export function toastTexts(): string[] {
+  return [...asked];
+}
+
+/** The texts the toast facility has drawn since the test began, in the order they appeared. */
+export function toastsDrawn(): string[] {
   return (Toast.show as jest.Mock).mock.calls.map((call) => call[0] as string);
 }
 
+/** The texts on screen now, oldest first (one at most, as the app shows them). */
+export function toastsOnScreen(): string[] {
+  return onScreen().map((toast) => toast.message as string);
+}
+
 export function clearToasts(): void {
+  asked.length = 0;
   (Toast.show as jest.Mock).mockClear();
+}
+
+export function recordToast(text: string): void {
+  asked.push(text);
+}
+
+/** Takes down every toast, the ones still waiting included, so that none reaches the next test. */
+export function dropAllToasts(): void {
+  for (let guard = 0; onScreen().length > 0 && guard < 10_000; guard += 1) Toast.hide(onScreen()[0]);
 }

@@ -5,13 +5,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Button, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import Modal from '@/components/Modal';
 import NavBar from '@/components/NavBar';
 import SubScreen from '@/components/SubScreen';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { onPlatform } from '@/test/platform';
 
 const backPicture = require('@/assets/images/login/back.png');
 const bandPicture = require('@/assets/images/navBar.png');
@@ -36,6 +37,15 @@ function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
   });
 }
 
+/** A plain button (React Native's Button draws native touch feedback on Android, which has no host here). */
+function Tap({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      <Text>{title}</Text>
+    </Pressable>
+  );
+}
+
 afterEach(() => {
   jest.restoreAllMocks();
 });
@@ -46,7 +56,7 @@ describe('NavBar', () => {
     ['ios', 0],
     ['web', 0],
   ] as const)('on %s the items have %p above and below, 10 at either end', (os, vertical) => {
-    jest.replaceProperty(Platform, 'OS', os);
+    onPlatform(os);
     render(<NavBar title="标题" />);
     const [row] = hostChildren(screen.getByTestId('nav-bar'));
     expect(flat(row)).toMatchObject({
@@ -122,7 +132,7 @@ describe('Loading', () => {
     render(
       <View>
         <Loading show={false} content="请稍后..." />
-        <Button title="下面的按钮" onPress={pressed} />
+        <Tap title="下面的按钮" onPress={pressed} />
       </View>,
     );
     expect(screen.queryByTestId('loading')).toBeNull();
@@ -173,8 +183,8 @@ describe('Loading', () => {
         <View>
           <Loading show content={content} />
           <Text>{count}</Text>
-          <Button title="别的" onPress={() => setCount((n) => n + 1)} />
-          <Button title="换字" onPress={() => setContent('设备绑定中...')} />
+          <Tap title="别的" onPress={() => setCount((n) => n + 1)} />
+          <Tap title="换字" onPress={() => setContent('设备绑定中...')} />
         </View>
       );
     }
@@ -261,7 +271,7 @@ describe('the sub-screen frame', () => {
 
   function renderPushed(props: Partial<Parameters<typeof SubScreen>[0]> = {}) {
     function Start({ navigation }: { navigation: { navigate: (name: 'Pushed') => void } }) {
-      return <Button title="打开" onPress={() => navigation.navigate('Pushed')} />;
+      return <Tap title="打开" onPress={() => navigation.navigate('Pushed')} />;
     }
     function Pushed() {
       return (
@@ -320,6 +330,20 @@ describe('the sub-screen frame', () => {
     const page = await screen.findByTestId('pushed');
     expect(hostChildren(page)[0].props.testID).toBe('loading');
     expect(within(page).getByLabelText('正在连接...')).toBeTruthy();
+  });
+
+  test.each([
+    ['ios', 'padding'],
+    ['android', 'height'],
+    ['web', 'height'],
+  ] as const)('on %s the keyboard body moves out of the keyboard by %p', async (os, behavior) => {
+    onPlatform(os);
+    renderPushed({ body: 'keyboard' });
+    await userEvent.setup().press(screen.getByText('打开'));
+    const page = await screen.findByTestId('pushed');
+    const [avoiding] = within(page).UNSAFE_getAllByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe(behavior);
+    expect(within(avoiding).getByText('内容')).toBeTruthy();
   });
 
   test('without a back control the bar has no back picture', async () => {

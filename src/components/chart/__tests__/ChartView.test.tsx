@@ -15,12 +15,25 @@ type ChartHostType = typeof import('@/components/chart/ChartHost').default;
 let ChartView: ChartViewType;
 let ChartHost: ChartHostType;
 
+/* eslint-disable no-console -- one known warning is kept off the console */
+const warn = console.warn;
+/** Every warning but the expected one: the chart falls back from a gesture library the app does not install. */
+const quietGestureNotice = () =>
+  jest.spyOn(console, 'warn').mockImplementation((...parts: unknown[]) => {
+    if (!String(parts[0]).startsWith('react-native-gesture-handler is not installed')) warn(...parts);
+  });
+/* eslint-enable no-console */
+
 beforeAll(() => {
   // Bars grow in over a few hundred milliseconds of animation frames; the tests run those frames on purpose.
   jest.useFakeTimers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined); // "gesture handler not installed"
+  quietGestureNotice();
   ChartView = require('@/components/chart/ChartView').default;
   ChartHost = require('@/components/chart/ChartHost').default;
+});
+
+beforeEach(() => {
+  quietGestureNotice();
 });
 
 afterAll(() => {

@@ -56,10 +56,13 @@ export interface Host {
   dispose(): void;
 }
 
-const describe = (value: unknown): string => {
+export const describe = (value: unknown): string => {
   if (value instanceof Error || (value && typeof value === 'object' && 'stack' in value)) {
     const error = value as Error;
-    return String(error.stack ?? error.message);
+    const frames = String(error.stack ?? '')
+      .split('\n')
+      .filter((line) => line.trimStart().startsWith('at '));
+    return [`${error.name}: ${error.message}`, ...frames].join('\n');
   }
   return String(value);
 };
@@ -160,6 +163,13 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
   };
   const sandbox: Record<string, unknown> = {
     RN$Bridgeless: true,
+    // Hermes's own promises are used as they are; without this React Native would swap in a
+    // JavaScript polyfill that no phone runs.
+    HermesInternal: {
+      hasPromise: () => true,
+      getRuntimeProperties: () => ({ 'OSS Release Version': 'stand-in', Build: 'Release' }),
+      enablePromiseRejectionTracker: () => undefined,
+    },
     RN$registerCallableModule: (name: string, factory: () => unknown) => callable.set(name, factory),
     RN$handleException: (error: unknown, isFatal: boolean) => {
       // A console.error comes here too, after it reached the logging hook.
@@ -195,13 +205,12 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
     TextDecoder,
     URL,
     URLSearchParams,
-    AbortController,
-    AbortSignal,
-    Event,
-    EventTarget,
-    structuredClone,
-    atob,
-    btoa,
+    // What a Hermes runtime on a phone has built in, where this Node has it.
+    ...Object.fromEntries(
+      ['AbortController', 'AbortSignal', 'Event', 'EventTarget', 'structuredClone', 'atob', 'btoa']
+        .filter((name) => name in globalThis)
+        .map((name) => [name, (globalThis as Record<string, unknown>)[name]]),
+    ),
   };
   const context = vm.createContext(sandbox, { name: `${platform} bundle` });
   vm.runInContext('globalThis.global = globalThis;', context);

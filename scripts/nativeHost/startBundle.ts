@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 
 import { paragraphsOf, textsOf } from './fabric';
-import { createHost, type AskedModule, type AskedVia, type Problem } from './host';
+import { createHost, describe, type AskedModule, type AskedVia, type Problem } from './host';
 import type { Provider } from './providers';
 import type { Platform } from './standIns';
 
@@ -92,7 +92,7 @@ export async function startBundle({
     isLinked: (name, via) => providedBy(providers, name, via).length > 0,
   });
   const onRejection = (reason: unknown) =>
-    host.problems.push({ kind: 'unhandled rejection', message: String((reason as Error)?.stack ?? reason) });
+    host.problems.push({ kind: 'unhandled rejection', message: describe(reason) });
   process.on('unhandledRejection', onRejection);
   const failures: string[] = [];
   const expected = FIRST_SCREEN[platform];

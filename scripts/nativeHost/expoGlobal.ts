@@ -61,9 +61,10 @@ export function createExpoGlobal({ module, onViewConfig }: ExpoGlobalOptions): R
     documentsDir: 'file:///data/files',
     uuidv4: () => `00000000-0000-4000-8000-${String(++uuidCounter).padStart(12, '0')}`,
     uuidv5: () => `00000000-0000-5000-8000-${String(++uuidCounter).padStart(12, '0')}`,
+    // A view belongs to its module: an unlinked module has no view config.
     getViewConfig: (moduleName: string, viewName?: string) => {
       onViewConfig(moduleName, viewName);
-      return { validAttributes: {}, directEventTypes: {} };
+      return module(moduleName) ? { validAttributes: {}, directEventTypes: {} } : null;
     },
     reloadAppAsync: async () => undefined,
     installOnUIRuntime: () => undefined,

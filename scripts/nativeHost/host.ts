@@ -178,8 +178,6 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
       return true;
     },
     RN$inExceptionHandler: () => false,
-    RN$stopSurface: () => undefined,
-    RN$isNativeModuleAvailable: (name: string) => isLinked(name, 'turboModuleProxy'),
     nativeLoggingHook: (message: string, level: number) => {
       logs.push(`${LOG_LEVELS[level] ?? level}: ${message}`);
       if (level >= 3) problems.push({ kind: 'console.error', message });

@@ -1,7 +1,7 @@
 // Proves the bundles ship: `expo export` for android, ios and web, offline, the way a release build
-// makes them. The phones' JavaScript is then compiled to Hermes bytecode as the release build's
-// Gradle and Xcode steps do, and started in a stand-in native host (docs/native-host.md): one export
-// per platform serves both.
+// makes them. The phones' JavaScript, taken just before bytecode, is compiled to Hermes bytecode with
+// the flags of Expo's own bytecode step and started in a stand-in native host (docs/native-host.md):
+// one export per platform serves both.
 import fs from 'node:fs';
 import path from 'node:path';
 

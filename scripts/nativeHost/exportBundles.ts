@@ -1,6 +1,5 @@
 // Makes the phone JavaScript the way a release build does (Expo's tree shaking on, offline), before
-// Hermes turns it into bytecode, and compiles that bytecode as the release build's Gradle and Xcode
-// steps do.
+// Hermes turns it into bytecode, and compiles that bytecode with the flags of Expo's bytecode step.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,11 +15,15 @@ export function jsBundleIn(outDir: string, platform: string): string {
   return path.join(dir, files[0]);
 }
 
-/** `expo export` for one platform into `outDir` (emptied first); the phones' JavaScript unbytecoded. */
-export function exportPlatform(platform: string, outDir: string, { bytecode = false } = {}): void {
+/**
+ * `expo export` for one platform into `outDir` (emptied first). For the phones it stops before
+ * bytecode, and unminified: with bytecode on, Expo leaves minifying to Hermes, so this is the very
+ * JavaScript that Hermes compiles.
+ */
+export function exportPlatform(platform: string, outDir: string): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
-  if (platform !== 'web' && !bytecode) args.push('--no-bytecode');
+  if (platform !== 'web') args.push('--no-bytecode', '--no-minify');
   execFileSync('npx', args, {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -36,7 +39,7 @@ function hermesc(): string {
   return path.join(dir, 'hermesc', bin);
 }
 
-/** Compiles a bundle to Hermes bytecode next to it (`.hbc`), optimised as in a release build. */
+/** Compiles a bundle to Hermes bytecode next to it (`.hbc`), optimised (`-O`) as in a release build. */
 export function compileBytecode(jsFile: string): string {
   const out = jsFile.replace(/\.js$/, '.hbc');
   // Its warnings (undeclared globals that the runtime provides) print whole minified lines: shown

@@ -73,7 +73,7 @@ describe('the providers of a linked package', () => {
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  test('a release build on android has the main source set only, package folders named debug included', () => {
+  test('a release build on android leaves the debug and test source sets out, not package folders named debug', () => {
     const providers = providersOf('android', [
       { packageName: 'pkg', dirs: [path.join(dir, 'android')], specRoot: dir },
     ]);

@@ -83,13 +83,31 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
   const timers = new Set<NodeJS.Timeout>();
   const insetsSent = new Set<unknown>();
   const started = performance.now();
+  let context: vm.Context | undefined;
+
+  // Work the host runs later (timers, microtasks, events) throws into the runtime's global handler,
+  // as on a phone, not into Node.
+  const guarded =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void => {
+      try {
+        fn(...args);
+      } catch (error) {
+        const errorUtils = context?.ErrorUtils as { reportFatalError?: (e: unknown) => void } | undefined;
+        if (errorUtils?.reportFatalError) errorUtils.reportFatalError(error);
+        else problems.push({ kind: 'fatal', message: describe(error) });
+      }
+    };
 
   const special: Record<string, () => Record<string, unknown>> = {
     NativePerformanceCxx: () => ({ now: () => performance.now() - started }),
-    NativeMicrotasksCxx: () => ({ queueMicrotask: (cb: () => void) => queueMicrotask(cb) }),
+    NativeMicrotasksCxx: () => ({ queueMicrotask: (cb: () => void) => queueMicrotask(guarded(cb)) }),
     NativeIdleCallbacksCxx: () => ({
       requestIdleCallback: (cb: (deadline: unknown) => void) => {
-        const t = setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 1);
+        const t = setTimeout(
+          guarded(() => cb({ didTimeout: false, timeRemaining: () => 50 })),
+          1,
+        );
         timers.add(t);
         return t;
       },
@@ -143,15 +161,18 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
   const ownTimer =
     (schedule: typeof setTimeout) =>
     (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
-      const t = schedule(() => {
-        timers.delete(t);
-        callback(...args);
-      }, ms);
+      const t = schedule(
+        guarded(() => {
+          timers.delete(t);
+          callback(...args);
+        }),
+        ms,
+      );
       timers.add(t);
       return t;
     };
   const interval = (callback: () => void, ms?: number) => {
-    const t = setInterval(callback, ms);
+    const t = setInterval(guarded(callback), ms);
     timers.add(t);
     return t;
   };
@@ -210,7 +231,7 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
         .map((name) => [name, (globalThis as Record<string, unknown>)[name]]),
     ),
   };
-  const context = vm.createContext(sandbox, { name: `${platform} bundle` });
+  context = vm.createContext(sandbox, { name: `${platform} bundle` });
   vm.runInContext('globalThis.global = globalThis;', context);
 
   return {
@@ -240,7 +261,7 @@ export function createHost({ platform, isLinked, appConfig }: HostOptions): Host
       for (const node of fabric.created) {
         if (node.viewName !== 'RNCSafeAreaProvider' || insetsSent.has(node.instanceHandle)) continue;
         insetsSent.add(node.instanceHandle);
-        fabric.dispatch(node, 'topInsetsChange', { insets: INSETS, frame });
+        guarded(() => fabric.dispatch(node, 'topInsetsChange', { insets: INSETS, frame }))();
       }
     },
     dispose() {

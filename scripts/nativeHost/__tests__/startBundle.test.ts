@@ -27,6 +27,7 @@ function fixtureBundle({ text = '获取验证码', asks = [] as string[], extra 
 }
 
 const providers = new Map<string, Provider[]>([
+  ['NativeMicrotasksCxx', [{ name: 'NativeMicrotasksCxx', kind: 'react', packageName: 'react-native' }]],
   ['Linked', [{ name: 'Linked', kind: 'react', packageName: 'linked-package' }]],
   ['ExpoOnly', [{ name: 'ExpoOnly', kind: 'expo', packageName: 'expo-only' }]],
 ]);
@@ -61,6 +62,18 @@ test.each([
   ],
   ['asks the TurboModule proxy for an Expo module', fixtureBundle({ asks: ['ExpoOnly'] }), /"ExpoOnly"/],
   ['logs an error', fixtureBundle({ extra: "nativeLoggingHook('boom', 3);" }), /console\.error: boom/],
+  [
+    'throws in a timer',
+    fixtureBundle({ extra: "setTimeout(() => { throw new Error('late'); }, 1);" }),
+    /fatal: Error: late/,
+  ],
+  [
+    'throws in a microtask',
+    fixtureBundle({
+      extra: "__turboModuleProxy('NativeMicrotasksCxx').queueMicrotask(() => { throw new Error('soon'); });",
+    }),
+    /fatal: Error: soon/,
+  ],
   ['throws while it evaluates', "throw new Error('broken bundle');", /exception: Error: broken bundle/],
   [
     'registers nothing',

@@ -16,6 +16,9 @@ export const FIRST_SCREEN: Record<Platform, { shows: string[]; notShows: string[
   ios: { label: 'sign-in screen', shows: ['获取验证码'], notShows: ['本应用尊重并保护所有用户的个人隐私权'] },
 };
 
+/** A text run or paragraph shows the wanted text when it is that text or begins with it. */
+const drawn = (text: string, want: string) => text.startsWith(want);
+
 /**
  * Names that libraries look up only to learn whether something is installed, and cope without; a
  * phone answers them with nothing too. Any other name that no linked package provides fails.
@@ -117,7 +120,7 @@ export async function startBundle({
         const root = host.fabric.roots.get(ROOT_TAG) ?? [];
         texts = textsOf(root);
         const all = [...texts, ...paragraphsOf(root)];
-        return expected.shows.every((want) => all.some((t) => t === want || t.includes(want)));
+        return expected.shows.every((want) => all.some((t) => drawn(t, want)));
       };
       const deadline = Date.now() + timeoutMs;
       while (!shown() && Date.now() < deadline) {
@@ -130,8 +133,7 @@ export async function startBundle({
       const root = host.fabric.roots.get(ROOT_TAG) ?? [];
       const all = [...textsOf(root), ...paragraphsOf(root)];
       for (const want of expected.shows) {
-        if (!all.some((t) => t === want || t.includes(want)))
-          failures.push(`the ${expected.label} was not drawn: no "${want}"`);
+        if (!all.some((t) => drawn(t, want))) failures.push(`the ${expected.label} was not drawn: no "${want}"`);
       }
       for (const unwanted of expected.notShows) {
         if (all.some((t) => t.includes(unwanted)))

@@ -9,7 +9,7 @@ import { moduleTable, startBundle } from '../startBundle';
 
 // A stand-in for an exported bundle: it hands AppRegistry to the host as React Native does, and
 // its app draws one text through the Fabric UI manager after asking for the given modules.
-function fixtureBundle({ text = '获取验证码', asks = [] as string[], extra = '' } = {}): string {
+function fixtureBundle({ texts = ['获取验证码'], asks = [] as string[], extra = '' } = {}): string {
   return `
     RN$registerCallableModule('AppRegistry', () => ({
       getAppKeys: () => ['Ondrelle'],
@@ -17,10 +17,12 @@ function fixtureBundle({ text = '获取验证码', asks = [] as string[], extra 
         const ui = nativeFabricUIManager;
         for (const name of ${JSON.stringify(asks)}) __turboModuleProxy(name);
         ${extra}
-        const paragraph = ui.createNode(2, 'RCTText', rootTag, {}, {});
-        ui.appendChild(paragraph, ui.createNode(3, 'RCTRawText', rootTag, { text: ${JSON.stringify(text)} }, {}));
         const children = ui.createChildSet(rootTag);
-        ui.appendChildToSet(children, paragraph);
+        ${JSON.stringify(texts)}.forEach((text, i) => {
+          const paragraph = ui.createNode(10 + 2 * i, 'RCTText', rootTag, {}, {});
+          ui.appendChild(paragraph, ui.createNode(11 + 2 * i, 'RCTRawText', rootTag, { text }, {}));
+          ui.appendChildToSet(children, paragraph);
+        });
         setTimeout(() => ui.completeRoot(rootTag, children), 5);
       },
     }));`;
@@ -80,7 +82,7 @@ test.each([
     "RN$registerCallableModule('AppRegistry', () => ({ getAppKeys: () => [] }));",
     /does not hold "Ondrelle"/,
   ],
-  ['draws another screen', fixtureBundle({ text: '同意' }), /sign-in screen was not drawn: no "获取验证码"/],
+  ['draws another screen', fixtureBundle({ texts: ['同意'] }), /sign-in screen was not drawn: no "获取验证码"/],
 ])('a bundle that %s fails', async (_label, code, failure) => {
   const result = await start(code);
   expect(result.failures.join('\n')).toMatch(failure);
@@ -114,4 +116,16 @@ test('a bundle that leaves a promise rejected unhandled fails', () => {
     .then((r) => process.stdout.write(JSON.stringify(r.failures)));`;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { encoding: 'utf8' });
   expect(JSON.parse(out)).toEqual([expect.stringMatching(/^unhandled rejection: Error: lost/)]);
+});
+
+const CONSENT =
+  '本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读';
+
+test.each([
+  ['the consent text and both buttons', [CONSENT, '不同意并退出APP', '同意'], []],
+  ['no agree button beside the refusal', [CONSENT, '不同意并退出APP'], ['no "同意"']],
+  ['no consent text', ['同意'], ['no "本应用尊重并保护所有用户的个人隐私权"']],
+])('android with %s', async (_label, texts, missing) => {
+  const result = await start(fixtureBundle({ texts }), 'android');
+  expect(result.failures).toEqual(missing.map((m) => expect.stringContaining(m)));
 });

@@ -10,8 +10,15 @@ import { FIRST_SCREEN, moduleTable, startBundle, type StartResult } from './star
 export async function startBundles(bundles: Partial<Record<Platform, string>>, log = console.log): Promise<boolean> {
   const appConfig = publicAppConfig();
   const results: StartResult[] = [];
+  const interop = new Map<string, Platform[]>();
   for (const [platform, bundleFile] of Object.entries(bundles) as [Platform, string][]) {
     const providers = providersOf(platform, linkedPackages(REPO_ROOT, platform));
+    for (const list of providers.values()) {
+      for (const p of list.filter((p) => p.interop)) {
+        const key = `${p.name} (${p.packageName})`;
+        interop.set(key, [...(interop.get(key) ?? []), platform]);
+      }
+    }
     const result = await startBundle({ platform, bundleFile, providers, appConfig });
     results.push(result);
     const verdict = result.failures.length === 0 ? 'ok' : 'FAILED';
@@ -23,5 +30,9 @@ export async function startBundles(bundles: Partial<Record<Platform, string>>, l
   }
   log('');
   log(moduleTable(results));
+  // Old-style modules are linked whether or not the start asked for them; they are the ones most at
+  // risk on the new architecture.
+  for (const [module, platforms] of interop)
+    log(`old-style module declared by a linked package (interop layer): ${module} on ${platforms.join(', ')}`);
   return results.every((r) => r.failures.length === 0);
 }

@@ -12,6 +12,8 @@ import { dirname, join, relative } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { drawAppPictures } from './appIcons';
+
 const OUT_DIR = join(__dirname, '..', 'src', 'assets', 'images');
 
 const BLUE = '#2167DD';
@@ -478,6 +480,7 @@ function main(): void {
       `${relative(process.cwd(), target).padEnd(52)} ${px.padStart(10)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
     );
   }
+  total += drawAppPictures();
   console.log(`${PICTURES.length} pictures, ${(total / 1024).toFixed(1)} KB in all`);
 }
 

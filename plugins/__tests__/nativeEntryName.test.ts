@@ -16,9 +16,10 @@ let workDir: string;
 
 function copyProject(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondrelle-prebuild-'));
-  for (const file of ['app.json', 'package.json', 'index.ts']) {
+  for (const file of ['app.json', 'app.config.ts', 'package.json', 'index.ts']) {
     fs.copyFileSync(path.join(root, file), path.join(dir, file));
   }
+  fs.cpSync(path.join(root, 'src/assets/images/app'), path.join(dir, 'src/assets/images/app'), { recursive: true });
   fs.cpSync(path.join(root, 'plugins'), path.join(dir, 'plugins'), {
     recursive: true,
     filter: (source) => !source.includes(`${path.sep}__tests__`),

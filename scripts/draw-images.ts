@@ -12,6 +12,7 @@ import { dirname, join, relative } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { drawAppPictures } from './appIcons';
 import { PROVISIONING_RING, ringGeometry } from '../src/components/ringGeometry';
 
 const OUT_DIR = join(__dirname, '..', 'src', 'assets', 'images');
@@ -500,6 +501,7 @@ function main(): void {
       `${relative(process.cwd(), target).padEnd(52)} ${px.padStart(10)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
     );
   }
+  total += drawAppPictures();
   console.log(`${PICTURES.length} pictures, ${(total / 1024).toFixed(1)} KB in all`);
 }
 

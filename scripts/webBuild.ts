@@ -16,7 +16,18 @@ export const EXPORT_ENV: Record<string, string> = {
 };
 export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist/web');
 
-const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'tsconfig.json', 'plugins'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'public',
+  'package-lock.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'plugins',
+];
 
 function filesBelow(entry: string): string[] {
   const full = path.join(REPO_ROOT, entry);
@@ -35,13 +46,14 @@ export function sourceStamp(env: Record<string, string>): string {
     hash.update(file);
     hash.update(fs.readFileSync(path.join(REPO_ROOT, file)));
   }
-  hash.update(JSON.stringify({ ...EXPORT_ENV, ...env }));
+  const buildSettings = Object.entries(process.env).filter(([name]) => name.startsWith('ONDRELLE_'));
+  hash.update(JSON.stringify({ ...Object.fromEntries(buildSettings), ...EXPORT_ENV, ...env }));
   return hash.digest('hex');
 }
 
 export interface WebBuildOptions {
   outDir?: string;
-  /** Extra EXPO_PUBLIC_* settings baked into the build. */
+  /** Extra environment of the export, such as ONDRELLE_* settings (see app.config.ts). */
   env?: Record<string, string>;
   log?: (line: string) => void;
 }

@@ -1,22 +1,39 @@
-// Every built-in setting of the app, read once. Each can be overridden at build time through an
-// EXPO_PUBLIC_* variable (Expo inlines them into the bundle).
-import { Platform } from 'react-native';
+// Every built-in setting of the app, read once. A build may set any of them (app.config.ts takes them
+// from ONDRELLE_* variables into `extra.settings`); expo-constants hands them over: on a phone from
+// the configuration the native build embedded, on the web from the export's manifest.
+import Constants from 'expo-constants';
+
+import { isWeb } from '@/services/platform';
+
+interface BuildSettings {
+  baseUrl?: string;
+  docHost?: string;
+  shopPage?: string;
+  bleNameFilter?: string;
+  requestTimeoutMs?: string;
+}
+
+function buildSettings(): BuildSettings {
+  const given = (Constants.expoConfig?.extra as { settings?: unknown } | undefined)?.settings;
+  return given && typeof given === 'object' ? (given as BuildSettings) : {};
+}
 
 function pageOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+  if (isWeb() && typeof window !== 'undefined' && window.location) {
     return window.location.origin;
   }
   return '';
 }
 
-function pick(value: string | undefined, fallback: string): string {
-  return value && value.trim() !== '' ? value.trim() : fallback;
+function pick(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+const given = buildSettings();
 const origin = pageOrigin();
 
 // Phones reach the deployment's servers; the web build talks to whichever server served the page.
@@ -24,14 +41,14 @@ const defaultBaseUrl = origin ? `${origin}/api` : 'https://api.ondrelle.app/api'
 const defaultDocHost = origin || 'https://www.ondrelle.app';
 const defaultShopPage = origin ? `${origin}/shop.html` : 'https://shop.ondrelle.app/cartridge';
 
-const docHost = withoutTrailingSlash(pick(process.env.EXPO_PUBLIC_DOC_HOST, defaultDocHost));
+const docHost = withoutTrailingSlash(pick(given.docHost, defaultDocHost));
 
 export const settings = {
-  baseUrl: withoutTrailingSlash(pick(process.env.EXPO_PUBLIC_BASE_URL, defaultBaseUrl)),
-  requestTimeoutMs: Number(pick(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, '30000')) || 30000,
+  baseUrl: withoutTrailingSlash(pick(given.baseUrl, defaultBaseUrl)),
+  requestTimeoutMs: Number(pick(given.requestTimeoutMs, '30000')) || 30000,
   docHost,
   userAgreementUrl: `${docHost}/userAgreement.html`,
   privacyPolicyUrl: `${docHost}/privacyPolicy.html`,
-  shopPageUrl: pick(process.env.EXPO_PUBLIC_SHOP_PAGE, defaultShopPage),
-  bleNameFilter: pick(process.env.EXPO_PUBLIC_BLE_NAME_FILTER, 'QUARVO'),
+  shopPageUrl: pick(given.shopPage, defaultShopPage),
+  bleNameFilter: pick(given.bleNameFilter, 'QUARVO'),
 } as const;

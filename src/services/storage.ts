@@ -16,9 +16,23 @@ const backendFor = (key: StorageKey) =>
         remove: (k: string) => AsyncStorage.removeItem(k),
       };
 
-let tail: Promise<unknown> = Promise.resolve();
+const OTHER_KEYS: StorageKey[] = ['username', 'isWelcome', 'permission-position'];
+
+// iOS keeps Keychain items when the app is deleted; the key-value store goes with the app. A token
+// with none of our other values beside it was left by an earlier install (a sign-in always stores
+// "username" too, and nothing removes it), so it is removed before anything reads it: a reinstalled
+// app starts signed out. Run once per start, ahead of the first operation.
+async function forgetTokenOfEarlierInstall(): Promise<void> {
+  const others = await AsyncStorage.multiGet(OTHER_KEYS);
+  if (others.some(([, value]) => value !== null)) return;
+  if ((await tokenStore.get('token')) !== null) await tokenStore.remove('token');
+}
+
+let tail: Promise<unknown> | undefined;
 
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  // A failed check leaves the token as it is; storage goes on.
+  tail ??= forgetTokenOfEarlierInstall().catch(() => undefined);
   const result = tail.then(operation, operation);
   // A failed operation fails its own caller only; the queue goes on.
   tail = result.catch(() => undefined);

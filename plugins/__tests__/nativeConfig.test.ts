@@ -25,7 +25,7 @@ let config: Introspected;
 
 beforeAll(() => {
   const out = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
-    cwd: path.resolve(__dirname, '../../..'),
+    cwd: path.resolve(__dirname, '../..'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
     timeout: 120000,

@@ -5,24 +5,24 @@
 // The exported web build talks to whichever server served the page: without build-time values, the
 // base address and the document pages default to the page's own origin.
 
-const NAMES = ['EXPO_PUBLIC_BASE_URL', 'EXPO_PUBLIC_DOC_HOST', 'EXPO_PUBLIC_SHOP_PAGE'] as const;
+interface BuildSettings {
+  baseUrl?: string;
+  docHost?: string;
+  shopPage?: string;
+}
 
-function settingsWith(env: Partial<Record<(typeof NAMES)[number], string>>) {
-  const saved = NAMES.map((name) => [name, process.env[name]] as const);
-  for (const name of NAMES) delete process.env[name];
-  Object.assign(process.env, env);
-  try {
-    let loaded!: typeof import('@/services/settings');
-    jest.isolateModules(() => {
-      loaded = require('@/services/settings');
-    });
-    return loaded.settings;
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+// A build hands its values over as expo-constants' `extra.settings`, as app.config.ts writes them.
+function settingsWith(given: BuildSettings) {
+  let loaded!: typeof import('@/services/settings');
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: { extra: { settings: given } } },
+    }));
+    loaded = require('@/services/settings');
+  });
+  jest.dontMock('expo-constants');
+  return loaded.settings;
 }
 
 test('without build-time values every address is on the page origin', () => {
@@ -41,9 +41,9 @@ test('without build-time values every address is on the page origin', () => {
 test('build-time values still win over the page origin', () => {
   expect(
     settingsWith({
-      EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9000/api/',
-      EXPO_PUBLIC_DOC_HOST: 'https://docs.example.test',
-      EXPO_PUBLIC_SHOP_PAGE: 'https://shop.example.test/c',
+      baseUrl: 'http://127.0.0.1:9000/api/',
+      docHost: 'https://docs.example.test',
+      shopPage: 'https://shop.example.test/c',
     }),
   ).toMatchObject({
     baseUrl: 'http://127.0.0.1:9000/api',

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { Platform, StyleSheet, View } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/navigation/navigationRef';
+import { ToastHost } from '@/navigation/rootScreens';
 import Router from '@/navigation/Router';
+import { isWeb } from '@/services/platform';
 import { WEB_COLUMN_MAX_WIDTH } from '@/services/scaling';
-import { StoreProvider } from '@/stores/StoreProvider';
+import { StoreProvider } from '@/stores/storeContext';
 
 export default function App() {
   return (
@@ -15,9 +16,8 @@ export default function App() {
         <NavigationContainer ref={navigationRef}>
           <StoreProvider>
             <SafeAreaProvider>
-              <RootSiblingParent>
-                <Router />
-              </RootSiblingParent>
+              <Router />
+              <ToastHost />
             </SafeAreaProvider>
           </StoreProvider>
         </NavigationContainer>
@@ -27,12 +27,12 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: Platform.OS === 'web' ? '#e9edf3' : undefined },
+  page: { flex: 1, alignItems: 'center', backgroundColor: isWeb() ? '#e9edf3' : undefined },
   // On the web the app is a phone-sized column in the middle of the page.
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: Platform.OS === 'web' ? WEB_COLUMN_MAX_WIDTH : undefined,
+    maxWidth: isWeb() ? WEB_COLUMN_MAX_WIDTH : undefined,
     overflow: 'hidden',
   },
 });

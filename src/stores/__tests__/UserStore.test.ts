@@ -1,6 +1,7 @@
 // The signed-in user's record: role codes, and loading the record from the server.
 import { reaction } from 'mobx';
 
+import { api } from '@/services/api';
 import { appEvents } from '@/services/appEvents';
 import { RequestFailure } from '@/services/http';
 import { storage } from '@/services/storage';
@@ -45,7 +46,7 @@ describe('UserStore', () => {
   let stopListening: () => void;
 
   beforeEach(async () => {
-    store = new UserStore();
+    store = new UserStore(api.userInfo);
     changes = [];
     stopObserving = reaction(
       () => store.info,

@@ -44,7 +44,7 @@ export function signIn(user: UserRecordHolder, record: SignInRecord, phone: stri
   storage.set('token', record.token).catch(() => undefined);
   storage.set('username', phone).catch(() => undefined);
   user.changeInfo(record);
-  navigationRef.dispatch(StackActions.replace('Frame'));
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace('Frame'));
 }
 
 /** Sign-out (account deletion ends in it too). The stored phone number stays for the next sign-in. */

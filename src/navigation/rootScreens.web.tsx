@@ -39,16 +39,16 @@ export const CHUNK_ERROR_TEXT = '页面加载失败，请检查网络后重试';
 
 function ChunkError({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.error} testID="chunk-error">
-      <Text style={styles.message}>{CHUNK_ERROR_TEXT}</Text>
+    <View style={styles().error} testID="chunk-error">
+      <Text style={styles().message}>{CHUNK_ERROR_TEXT}</Text>
       <TouchableOpacity
-        style={styles.retry}
+        style={styles().retry}
         onPress={onRetry}
         accessibilityRole="button"
         accessibilityLabel="重试"
         testID="chunk-error-retry"
       >
-        <Text style={styles.retryText}>重试</Text>
+        <Text style={styles().retryText}>重试</Text>
       </TouchableOpacity>
     </View>
   );
@@ -73,7 +73,7 @@ function onFirstUse(name: 'TabBar' | 'Login' | 'WebViewPage'): () => ComponentTy
       return <Screen {...props} />;
     }
     if (failed) return <ChunkError onRetry={() => setFailed(false)} />;
-    return <View style={styles.fill} />;
+    return <View style={styles().fill} />;
   }
   Loaded.displayName = `onFirstUse(${name})`;
   return () => Loaded;
@@ -89,16 +89,22 @@ export function ToastHost() {
   return later ? <later.ToastHost /> : null;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
-  message: { color: '#333333', fontSize: 15, textAlign: 'center' },
-  retry: {
-    marginTop: 20,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: '#1677ff',
-  },
-  retryText: { color: 'white', fontSize: 15 },
-});
+// Made on first use: a style sheet made at start would write its rules into the page before the
+// first screen, which needs none of them.
+let sheet: ReturnType<typeof makeStyles> | null = null;
+const styles = () => (sheet ??= makeStyles());
+
+const makeStyles = () =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+    message: { color: '#333333', fontSize: 15, textAlign: 'center' },
+    retry: {
+      marginTop: 20,
+      paddingHorizontal: 32,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: '#1677ff',
+    },
+    retryText: { color: 'white', fontSize: 15 },
+  });

@@ -21,7 +21,11 @@ beforeEach(() => {
   jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
   jest.restoreAllMocks();
 });
 

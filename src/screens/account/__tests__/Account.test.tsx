@@ -26,11 +26,15 @@ beforeEach(() => {
   jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
+/** The tab bar ends a switch on a short timer of its own: let it run inside act, not after the test. */
+async function tabSwitchEnds() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
+}
+
+afterEach(async () => {
+  await tabSwitchEnds();
   jest.restoreAllMocks();
 });
 
@@ -39,6 +43,7 @@ async function openAccount(userInfo: typeof owner | null = owner) {
   const utils = await renderApp({ token: 'tok', isWelcome: 'true', username: owner.username, userInfo });
   await utils.user.press(await screen.findByTestId('tab-account'));
   await screen.findByTestId('account');
+  await tabSwitchEnds();
   clearToasts();
   return utils;
 }

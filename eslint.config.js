@@ -20,8 +20,14 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The `@/` paths resolve as TypeScript resolves them, so that no-cycle follows every import.
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
     rules: {
       'no-console': 'error',
+      // Imports run one way: a circle of modules (however long) is an error.
+      'import/no-cycle': 'error',
       'import/order': [
         'warn',
         {

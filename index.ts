@@ -1,6 +1,6 @@
 // Expo's runtime set-up, which `registerRootComponent` would bring: among it, the loader of the
 // chunks that `import()` splits off in the web build.
-import 'expo';
+import './src/expoSetup';
 import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';

@@ -1,10 +1,11 @@
 // The yardstick: an app with the same Expo, React Native and navigation libraries as ours and one
-// native-stack screen with one text, generated into a temp folder for each run.
+// native-stack screen without a header, showing the text our first screen opens with, generated
+// into a temp folder for each run. Anything more or less would flatter one side of the ratio.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export const BLANK_TEXT = 'Blank';
+export const BLANK_TEXT = '本应用尊重并保护所有用户的个人隐私权';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -38,7 +39,11 @@ function App() {
   return createElement(
     NavigationContainer,
     null,
-    createElement(Stack.Navigator, null, createElement(Stack.Screen, { name: 'Home', component: BlankScreen })),
+    createElement(
+      Stack.Navigator,
+      { screenOptions: { headerShown: false } },
+      createElement(Stack.Screen, { name: 'Home', component: BlankScreen }),
+    ),
   );
 }
 

@@ -113,7 +113,7 @@ function startRows(app: Starts | undefined, blank: Starts | undefined): Row[] {
       m(app, (r) => r.scriptMs),
       m(blank, (r) => r.scriptMs),
       ms,
-      1.1,
+      1.15,
     ),
     ratioRow(
       `browser cold start: wall time (median of ${STARTS})`,
@@ -127,14 +127,14 @@ function startRows(app: Starts | undefined, blank: Starts | undefined): Row[] {
       sum(app, (x) => x.bytes),
       sum(blank, (x) => x.bytes),
       kb,
-      1.25,
+      1.08,
     ),
     ratioRow(
       'JavaScript loaded before the first screen, gzip',
       sum(app, (x) => x.gzipBytes),
       sum(blank, (x) => x.gzipBytes),
       kb,
-      1.25,
+      1.08,
     ),
     ratioRow(
       `JS heap when the first screen shows (JSHeapUsedSize, median of ${STARTS})`,

@@ -6,9 +6,10 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AccountStack from '@/navigation/AccountStack';
+import FramePictures from '@/navigation/FramePictures';
 import HomeStack from '@/navigation/HomeStack';
 import type { RootStackProps, TabParamList } from '@/navigation/types';
-import { hasText, storage } from '@/services/storage';
+import { dropSignIn, hasStoredSignIn } from '@/services/session';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
 
@@ -38,12 +39,17 @@ function TabBar({ navigation, user }: Props) {
   useEffect(() => {
     let alive = true;
     const check = async () => {
-      // A token that cannot be read is as good as none: the user signs in again.
-      const token = await storage.get('token').catch(() => null);
+      let signedIn: boolean;
+      try {
+        signedIn = await hasStoredSignIn();
+      } catch {
+        // A store that cannot be read stops the check here; it is no sign that the user signed out.
+        return;
+      }
       if (!alive) return;
-      if (!hasText(token)) {
+      if (!signedIn) {
         navigation.replace('Login');
-        storage.remove('token').catch(() => undefined);
+        dropSignIn();
         return;
       }
       // The store handles the answer; a request without one has already been reported to the user.
@@ -58,26 +64,34 @@ function TabBar({ navigation, user }: Props) {
   }, []);
 
   return (
-    <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: '#1677ff',
-        tabBarIconSize: 30,
-        // The 30-unit icons need more room than the default bar leaves for the label beneath.
-        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
-      }}
-    >
-      <Tab.Screen
-        name="首页"
-        component={HomeStack}
-        options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '首页', tabBarButtonTestID: 'tab-home' }}
-      />
-      <Tab.Screen
-        name="我的"
-        component={AccountStack}
-        options={{ tabBarIcon: accountIcon, tabBarAccessibilityLabel: '我的', tabBarButtonTestID: 'tab-account' }}
-      />
-    </Tab.Navigator>
+    <FramePictures>
+      <Tab.Navigator
+        // A tap on the tab already shown leaves its stack as it was (a half-done flow included).
+        screenListeners={({ navigation: tab }) => ({
+          tabPress: (event) => {
+            if (tab.isFocused()) event.preventDefault();
+          },
+        })}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: '#1677ff',
+          tabBarIconSize: 30,
+          // The 30-unit icons need more room than the default bar leaves for the label beneath.
+          tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
+        }}
+      >
+        <Tab.Screen
+          name="首页"
+          component={HomeStack}
+          options={{ tabBarIcon: homeIcon, tabBarAccessibilityLabel: '首页', tabBarButtonTestID: 'tab-home' }}
+        />
+        <Tab.Screen
+          name="我的"
+          component={AccountStack}
+          options={{ tabBarIcon: accountIcon, tabBarAccessibilityLabel: '我的', tabBarButtonTestID: 'tab-account' }}
+        />
+      </Tab.Navigator>
+    </FramePictures>
   );
 }
 

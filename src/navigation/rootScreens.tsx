@@ -1,3 +1,15 @@
-// The root stack's screens beyond the first. Phones load them with the bundle; the web build
-// loads them on first use (rootScreens.web.tsx), so the start screen comes up sooner.
-export { Login, TabBar, WebViewPage } from '@/lateLoaded';
+// The root stack's screens beyond the first. Phones carry them in the one bundle but run a module
+// only when it is first required, so they, and everything they pull in, are required when the root
+// stack first shows one of them; the start screen comes up without them. The browser build loads them
+// as a chunk instead (rootScreens.web.tsx).
+type Later = typeof import('@/lateLoaded');
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- required when first shown, not at start
+const later = (): Later => require('@/lateLoaded');
+
+export const getTabBar = () => later().TabBar;
+export const getLogin = () => later().Login;
+export const getWebViewPage = () => later().WebViewPage;
+
+// Toasts come only from the later screens; on phones the layer is small enough to stand from the start.
+export { default as ToastHost } from '@/navigation/ToastHost';

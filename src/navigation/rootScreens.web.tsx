@@ -1,26 +1,110 @@
 // In the browser the start screen is all the first page load carries; the other root screens (and
-// what they pull in: the HTTP client, the tabs, the device screens) arrive as one chunk on first use.
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+// what they pull in: the tabs, the store, the HTTP client, the device screens, the toast layer) arrive
+// as one chunk on first use. A chunk that cannot be fetched shows a message with a retry, never a
+// blank page; a retry fetches it afresh.
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-type LaterScreens = Pick<typeof import('@/lateLoaded'), 'TabBar' | 'Login' | 'WebViewPage'>;
+type Later = typeof import('@/lateLoaded');
 
-const loadLaterScreens = () => import('@/lateLoaded');
+let loaded: Later | null = null;
+let loading: Promise<Later> | null = null;
+const listeners = new Set<() => void>();
 
-function onFirstUse<K extends keyof LaterScreens>(name: K): LaterScreens[K] {
-  const Screen = lazy(() =>
-    loadLaterScreens().then((screens) => ({ default: screens[name] as ComponentType<object> })),
+function loadLater(): Promise<Later> {
+  loading ??= import('@/lateLoaded').then(
+    (module) => {
+      loaded = module;
+      for (const listener of [...listeners]) listener();
+      return module;
+    },
+    (error: unknown) => {
+      // Not kept as failed: the next attempt fetches the chunk again.
+      loading = null;
+      throw error;
+    },
   );
-  function Loaded(props: object) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1 }} />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return Loaded as unknown as LaterScreens[K];
+  return loading;
 }
 
-export const TabBar = onFirstUse('TabBar');
-export const Login = onFirstUse('Login');
-export const WebViewPage = onFirstUse('WebViewPage');
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const useLater = () => useSyncExternalStore(subscribe, () => loaded);
+
+export const CHUNK_ERROR_TEXT = '页面加载失败，请检查网络后重试';
+
+function ChunkError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles().error} testID="chunk-error">
+      <Text style={styles().message}>{CHUNK_ERROR_TEXT}</Text>
+      <TouchableOpacity
+        style={styles().retry}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        testID="chunk-error-retry"
+      >
+        <Text style={styles().retryText}>重试</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+function onFirstUse(name: 'TabBar' | 'Login' | 'WebViewPage'): () => ComponentType<object> {
+  function Loaded(props: object) {
+    const later = useLater();
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (later || failed) return;
+      let shown = true;
+      loadLater().catch(() => {
+        if (shown) setFailed(true);
+      });
+      return () => {
+        shown = false;
+      };
+    }, [later, failed]);
+    if (later) {
+      const Screen = later[name] as ComponentType<object>;
+      return <Screen {...props} />;
+    }
+    if (failed) return <ChunkError onRetry={() => setFailed(false)} />;
+    return <View style={styles().fill} />;
+  }
+  Loaded.displayName = `onFirstUse(${name})`;
+  return () => Loaded;
+}
+
+export const getTabBar = onFirstUse('TabBar');
+export const getLogin = onFirstUse('Login');
+export const getWebViewPage = onFirstUse('WebViewPage');
+
+/** The toast layer, there once the chunk is: every toast comes from what the chunk holds. */
+export function ToastHost() {
+  const later = useLater();
+  return later ? <later.ToastHost /> : null;
+}
+
+// Made on first use: a style sheet made at start would write its rules into the page before the
+// first screen, which needs none of them.
+let sheet: ReturnType<typeof makeStyles> | null = null;
+const styles = () => (sheet ??= makeStyles());
+
+const makeStyles = () =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
+    message: { color: '#333333', fontSize: 15, textAlign: 'center' },
+    retry: {
+      marginTop: 20,
+      paddingHorizontal: 32,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: '#1677ff',
+    },
+    retryText: { color: 'white', fontSize: 15 },
+  });

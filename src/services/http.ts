@@ -3,7 +3,7 @@
 // its envelope, shows the server's message when it is not a success and signs out on code 401.
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { appEvents } from '@/services/appEvents';
+import { signInRefused } from '@/services/session';
 import { settings } from '@/services/settings';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
@@ -89,10 +89,7 @@ export class Http {
         }
         if (body.code !== 0) {
           showToast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : NO_MESSAGE_TEXT);
-          if (body.code === 401) {
-            appEvents.emit('401');
-            storage.remove('token').catch(() => undefined);
-          }
+          if (body.code === 401) signInRefused();
         }
         return body as unknown as AxiosResponse;
       },

@@ -1,17 +1,14 @@
 // Hands the named stores to screens. A screen wrapped by `withStores('user')` observes the store and
 // receives it as its `user` prop, and is drawn again when anything it read changes.
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type FunctionComponent, type ReactNode } from 'react';
+import { useContext, type FunctionComponent } from 'react';
 
+import { StoresContext } from '@/stores/storeContext';
 import { stores as appStores, type Stores } from '@/stores/stores';
 
-const StoresContext = createContext<Stores>(appStores);
+export { StoreProvider } from '@/stores/storeContext';
 
-export function StoreProvider({ stores = appStores, children }: { stores?: Stores; children: ReactNode }) {
-  return <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>;
-}
-
-export const useStores = (): Stores => useContext(StoresContext);
+export const useStores = (): Stores => useContext(StoresContext) ?? appStores;
 
 type Injected<K extends keyof Stores> = { [P in K]: Stores[P] };
 

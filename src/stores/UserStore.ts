@@ -2,6 +2,8 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
 import { messageOf, readUserInfo } from '@/services/answers';
 import type { UserInfo } from '@/services/api';
+import type { ApiEnvelope } from '@/services/http';
+import { currentSignIn, isCurrentSignIn } from '@/services/session';
 import { storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
 
@@ -12,11 +14,14 @@ export function userRoleFormat(role: unknown): number | undefined {
   return typeof role === 'string' && Object.hasOwn(ROLE_CODES, role) ? ROLE_CODES[role] : undefined;
 }
 
+/** The server call that describes the signed-in user. */
+export type UserInfoCall = () => Promise<ApiEnvelope<UserInfo>>;
+
 export class UserStore {
   /** The signed-in user as the server last described it, kept whole. */
   info: UserInfo | null = null;
 
-  constructor() {
+  constructor(private readonly requestInfo: UserInfoCall) {
     makeObservable(this, { info: observableRef, changeInfo: action });
     this.getInfo = this.getInfo.bind(this);
   }
@@ -26,21 +31,24 @@ export class UserStore {
   }
 
   async getInfo(): Promise<void> {
-    // Loaded on first use, with the screens that need it: the HTTP client stays off the start path.
-    const { api } = await import('@/lateLoaded');
-    const answer = await api.userInfo();
+    // An answer for a sign-in that has since ended or been replaced still shows its toasts, but
+    // changes nothing: the newest sign-in's record wins.
+    const signIn = currentSignIn();
+    const answer = await this.requestInfo();
+    const current = isCurrentSignIn(signIn);
     if (answer.code === 0) {
       const info = readUserInfo(answer.data);
       if (!info) {
         showToast('用户信息获取失败');
         throw new Error('user info answer without a record');
       }
+      if (!current) return;
       runInAction(() => {
         this.info = info;
       });
       return;
     }
     showToast(messageOf(answer));
-    storage.remove('token').catch(() => undefined);
+    if (current) storage.remove('token').catch(() => undefined);
   }
 }

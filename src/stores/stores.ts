@@ -1,7 +1,8 @@
+import { api } from '@/services/api';
 import { UserStore } from '@/stores/UserStore';
 
 export const stores = {
-  user: new UserStore(),
+  user: new UserStore(api.userInfo),
 };
 
 export type Stores = typeof stores;

@@ -6,6 +6,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '@/navigation/navigationRef';
 import { api } from '@/services/api';
 import { appEvents } from '@/services/appEvents';
+import * as debugLogModule from '@/services/debugLog';
 import { storage } from '@/services/storage';
 import { ok, refuse, useFakeServer } from '@/test/fakeServer';
 import { owner, renderApp } from '@/test/renderApp';
@@ -43,9 +44,17 @@ beforeEach(() => {
   }
   server().on('POST', '/device/info', ok([]));
   server().on('POST', '/device/inflow/total', ok({ totalAmount: 0, today: 0, resultList: [] }));
+  // The device list's debug line is not what these tests are about.
+  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  jest.restoreAllMocks();
+});
 
 /** Signed in: the start screen sends the app on to the tabs. */
 async function startSignedIn() {

@@ -16,6 +16,11 @@ const server = useFakeServer();
 
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const homeStackRoutes = () => {
+  const frame = navigationRef.getRootState()?.routes.find((route) => route.name === 'Frame');
+  const home = frame?.state?.routes.find((route) => route.name === '首页');
+  return home?.state?.routes.map((route) => route.name);
+};
 type User = Awaited<ReturnType<typeof renderApp>>['user'];
 
 const accountActiveIcon = require('@/assets/images/home/tabBar/account-active.png');
@@ -56,7 +61,11 @@ beforeEach(() => {
   jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
   jest.restoreAllMocks();
 });
 
@@ -112,6 +121,18 @@ describe('tabs', () => {
     expect(screen.getByTestId('tab-home')).not.toBeSelected();
   });
 
+  test('a second tap on the shown tab keeps the pushed screens', async () => {
+    const { user } = await startSignedIn();
+    act(() => {
+      navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'DeviceType' } });
+    });
+    await waitFor(() => expect(currentRoute()).toBe('DeviceType'));
+    await user.press(screen.getByTestId('tab-home'));
+    await settle();
+    expect(currentRoute()).toBe('DeviceType');
+    expect(homeStackRoutes()).toEqual(['Home', 'DeviceType']);
+  });
+
   test('each tab keeps its own stack', async () => {
     const { user } = await startSignedIn();
     await user.press(screen.getByTestId('tab-account'));
@@ -156,6 +177,23 @@ describe("the frame's first show", () => {
     await settle();
     expect(await storedToken()).toBeNull();
     expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  test('a token read that fails stops the check: the token and the route stay', async () => {
+    const realGet = storage.get.bind(storage);
+    let tokenReads = 0;
+    jest.spyOn(storage, 'get').mockImplementation((key) => {
+      // The start screen's read goes through; the frame's, the second, fails.
+      if (key === 'token' && ++tokenReads === 2) return Promise.reject(new Error('store unavailable'));
+      return realGet(key);
+    });
+    await startSignedIn(null);
+    await settle();
+    expect(tokenReads).toBeGreaterThanOrEqual(2);
+    expect(rootRoutes()).toEqual(['Frame']);
+    expect(await storedToken()).toBe('tok');
+    expect(server().requestsTo('POST', '/user/info')).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   test('with a token and no user info it asks for the info once, and the store holds it', async () => {

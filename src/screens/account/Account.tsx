@@ -3,12 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import SubScreen from '@/components/SubScreen';
-import { navigationRef } from '@/navigation/navigationRef';
 import type { AccountStackProps } from '@/navigation/types';
 import SystemInfo from '@/screens/account/SystemInfo';
 import { idText } from '@/services/deviceFormat';
 import { pxToDp, widthScreen } from '@/services/scaling';
-import { storage } from '@/services/storage';
+import { signOut } from '@/services/session';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
 
@@ -18,12 +17,7 @@ type Props = AccountStackProps<'Account'> & { user: UserStore };
 
 function Account({ navigation, user }: Props) {
   // Forget the sign-in and close the tabs: the root stack holds nothing but the sign-in screen.
-  // The stored phone number stays, so the next sign-in knows who signed in last.
-  const logOut = () => {
-    storage.remove('token').catch(() => undefined);
-    user.changeInfo(null);
-    navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
+  const logOut = () => signOut(user);
 
   return (
     <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">

@@ -25,7 +25,7 @@ import { readSignIn, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
-import { storage } from '@/services/storage';
+import { signIn as keepSignIn } from '@/services/session';
 import { showToast } from '@/services/toast';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
@@ -121,11 +121,7 @@ function Login({ navigation, user }: Props) {
         if (!info) {
           showToast(UNREADABLE_ANSWER_TEXT);
         } else {
-          // Issued before the route changes, so the frame's token check finds the new token.
-          storage.set('token', info.token).catch(() => undefined);
-          storage.set('username', phone).catch(() => undefined);
-          user.changeInfo(info);
-          navigation.replace('Frame');
+          keepSignIn(user, info, phone);
         }
       }
     } catch {

@@ -8,13 +8,19 @@ import { agreementUri } from '@/screens/login/agreement';
 import AgreementLinks from '@/screens/login/AgreementLinks';
 import { isAndroid, isIOS } from '@/services/platform';
 import { pxToDp, widthScreen } from '@/services/scaling';
-import { hasText, storage, type StorageKey } from '@/services/storage';
+import { hasStoredSignIn } from '@/services/session';
+import { storage } from '@/services/storage';
 
 const background = require('@/assets/images/login/background.png');
 const logo = require('@/assets/images/login/title.png');
 
 // A value that cannot be read counts as absent: the user signs in or is asked again.
-const read = (key: StorageKey) => storage.get(key).catch(() => null);
+const signedIn = () => hasStoredSignIn().catch(() => false);
+const agreedBefore = () =>
+  storage.get('isWelcome').then(
+    (value) => value === 'true',
+    () => false,
+  );
 
 export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   const [consentView, setConsentView] = useState(false);
@@ -22,9 +28,8 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   useEffect(() => {
     let alive = true;
     const start = async () => {
-      const token = await read('token');
-      const next = hasText(token) ? 'Frame' : 'Login';
-      if (!isIOS() && (await read('isWelcome')) !== 'true') {
+      const next = (await signedIn()) ? 'Frame' : 'Login';
+      if (!isIOS() && !(await agreedBefore())) {
         if (alive) setConsentView(true);
         return;
       }

@@ -3,6 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { api } from '@/services/api';
 import { StoreProvider, useStores, withStores } from '@/stores/StoreProvider';
 import { stores } from '@/stores/stores';
 import { UserStore } from '@/stores/UserStore';
@@ -51,7 +52,7 @@ test('handing the store the record it already holds draws nothing', () => {
 });
 
 test('a provider can hand over other stores', () => {
-  const other = new UserStore();
+  const other = new UserStore(api.userInfo);
   other.changeInfo(agent);
   let seen: unknown;
   function Probe() {

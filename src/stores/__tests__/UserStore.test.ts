@@ -1,12 +1,14 @@
 // The signed-in user's record: role codes, and loading the record from the server.
 import { reaction } from 'mobx';
 
+import { api } from '@/services/api';
 import { appEvents } from '@/services/appEvents';
 import { RequestFailure } from '@/services/http';
+import { signIn, signInRefused, signOut } from '@/services/session';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { UserStore, userRoleFormat } from '@/stores/UserStore';
-import { ok, refuse, useFakeServer } from '@/test/fakeServer';
+import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
@@ -45,7 +47,7 @@ describe('UserStore', () => {
   let stopListening: () => void;
 
   beforeEach(async () => {
-    store = new UserStore();
+    store = new UserStore(api.userInfo);
     changes = [];
     stopObserving = reaction(
       () => store.info,
@@ -138,5 +140,64 @@ describe('UserStore', () => {
     expect(store.info).toBe(owner);
     expect(changes).toEqual([]);
     expect(await storage.get('token')).toBe('tok');
+  });
+
+  describe('an answer that belongs to a sign-in that has since ended or been replaced', () => {
+    const newRecord = { ...agent, token: 'new-token' };
+    const endings: [string, () => void][] = [
+      [
+        'a sign-out and a new sign-in',
+        () => {
+          signOut(store);
+          signIn(store, newRecord, agent.username);
+        },
+      ],
+      [
+        'a 401 reset and a new sign-in',
+        () => {
+          signInRefused();
+          signIn(store, newRecord, agent.username);
+        },
+      ],
+      ['a new sign-in', () => signIn(store, newRecord, agent.username)],
+    ];
+
+    test.each(endings)('after %s, a late record changes nothing: the new one stays', async (_, end) => {
+      const answer = deferred<Reply>();
+      server().on('POST', '/user/info', () => answer.promise);
+      const late = store.getInfo();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      end();
+      answer.resolve(ok(owner));
+      await expect(late).resolves.toBeUndefined();
+      expect(store.info).toBe(newRecord);
+      expect(await storage.get('token')).toBe('new-token');
+      expect(await storage.get('username')).toBe(agent.username);
+    });
+
+    test.each(endings)('after %s, a late refusal shows its text but keeps the new token', async (_, end) => {
+      const answer = deferred<Reply>();
+      server().on('POST', '/user/info', () => answer.promise);
+      const late = store.getInfo();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      end();
+      answer.resolve(refuse(500, '用户信息获取失败'));
+      await expect(late).resolves.toBeUndefined();
+      expect(toastTexts()).toEqual(['用户信息获取失败', '用户信息获取失败']);
+      expect(store.info).toBe(newRecord);
+      expect(await storage.get('token')).toBe('new-token');
+    });
+
+    test('after a sign-out alone, a late record leaves the store empty', async () => {
+      const answer = deferred<Reply>();
+      server().on('POST', '/user/info', () => answer.promise);
+      const late = store.getInfo();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      signOut(store);
+      answer.resolve(ok(owner));
+      await late;
+      expect(store.info).toBeNull();
+      expect(await storage.get('token')).toBeNull();
+    });
   });
 });

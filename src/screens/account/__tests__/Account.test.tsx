@@ -26,7 +26,8 @@ beforeEach(() => {
   jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleTabs();
   jest.restoreAllMocks();
 });
 

@@ -6,7 +6,7 @@ import { showAlert } from '@/components/alert.web';
 import { navigationRef } from '@/navigation/navigationRef';
 import * as debugLogModule from '@/services/debugLog';
 import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { owner, renderApp, settleTabs } from '@/test/renderApp';
 
 jest.mock('@/components/alert', () => jest.requireActual('@/components/alert.web'));
 
@@ -21,7 +21,8 @@ beforeEach(() => {
   jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleTabs();
   jest.restoreAllMocks();
 });
 
@@ -29,6 +30,7 @@ async function openAccount() {
   const utils = await renderApp({ token: 'tok', isWelcome: 'true', userInfo: owner });
   await utils.user.press(await screen.findByTestId('tab-account'));
   await screen.findByTestId('account');
+  await settleTabs();
   return utils;
 }
 

@@ -29,9 +29,13 @@ beforeEach(() => {
   jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 });
 
 /** The sign-in screen, reached the way a start without a token reaches it. */
@@ -242,6 +246,10 @@ describe('sign-in button', () => {
     ]);
     expect(stores.user.info).toEqual(signedIn);
     await screen.findByTestId('tab-home');
+    // The tab bar finishes its first transition inside act.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(await storedToken()).toBe('new-token');
   });
 

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler, Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
+import * as debugLogModule from '@/services/debugLog';
 import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
 import { ok, useFakeServer } from '@/test/fakeServer';
@@ -16,9 +17,15 @@ const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => rou
 beforeEach(() => {
   server().on('POST', '/user/info', ok(owner));
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
+  // The device list's debug line is not what these tests are about.
+  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
   jest.restoreAllMocks();
 });
 

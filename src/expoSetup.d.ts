@@ -1,0 +1,2 @@
+// Types of expoSetup.js, which is imported for its effect alone.
+export {};

@@ -40,6 +40,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // A type-only import says so, so that it never reaches a bundle.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
     // `useFakeServer` installs its hooks at file level, as Jest's own helpers do.
     files: ['**/__tests__/**', 'src/test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -12,8 +12,9 @@ import { dirname, join, relative } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { drawAppPictures } from './appIcons';
 import { PROVISIONING_RING, ringGeometry } from '../src/components/ringGeometry';
+
+import { drawAppPictures } from './appIcons';
 
 const OUT_DIR = join(__dirname, '..', 'src', 'assets', 'images');
 

@@ -3,6 +3,7 @@
 // its envelope, shows the server's message when it is not a success and signs out on code 401.
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
+import { messageOf, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
 import { signInRefused } from '@/services/session';
 import { settings } from '@/services/settings';
 import { hasText, storage } from '@/services/storage';
@@ -30,8 +31,6 @@ export class RequestFailure extends Error {
     if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
   }
 }
-
-const NO_MESSAGE_TEXT = '请求失败';
 
 function failureText(error: unknown): string {
   if (error instanceof RequestFailure) return error.message;
@@ -83,12 +82,12 @@ export class Http {
         const body: unknown = response.data;
         if (!isEnvelopeLike(body)) {
           // Not JSON at all, or JSON null: there is no envelope to hand back.
-          const failure = new RequestFailure('服务器返回的数据无法识别，请稍后重试');
+          const failure = new RequestFailure(UNREADABLE_ANSWER_TEXT);
           showToast(failure.message);
           return Promise.reject(failure);
         }
         if (body.code !== 0) {
-          showToast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : NO_MESSAGE_TEXT);
+          showToast(messageOf(body));
           if (body.code === 401) signInRefused();
         }
         return body as unknown as AxiosResponse;

@@ -2,7 +2,7 @@
 // what they pull in: the tabs, the store, the HTTP client, the device screens, the toast layer) arrive
 // as one chunk on first use. A chunk that cannot be fetched shows a message with a retry, never a
 // blank page; a retry fetches it afresh.
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Component, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 type Later = typeof import('@/lateLoaded');
@@ -54,6 +54,20 @@ function ChunkError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A screen of the chunk that fails while it draws shows the same message; the retry draws it anew. */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (this.state.failed) return <ChunkError onRetry={() => this.setState({ failed: false })} />;
+    return this.props.children;
+  }
+}
+
 function onFirstUse(name: 'TabBar' | 'Login' | 'WebViewPage'): () => ComponentType<object> {
   function Loaded(props: object) {
     const later = useLater();
@@ -70,7 +84,11 @@ function onFirstUse(name: 'TabBar' | 'Login' | 'WebViewPage'): () => ComponentTy
     }, [later, failed]);
     if (later) {
       const Screen = later[name] as ComponentType<object>;
-      return <Screen {...props} />;
+      return (
+        <ScreenBoundary>
+          <Screen {...props} />
+        </ScreenBoundary>
+      );
     }
     if (failed) return <ChunkError onRetry={() => setFailed(false)} />;
     return <View style={styles().fill} />;

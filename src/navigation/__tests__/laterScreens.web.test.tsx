@@ -4,13 +4,17 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 let mockChunkFails = false;
 let mockFetches = 0;
+let mockLoginThrows = false;
 jest.mock('@/lateLoaded', () => {
   mockFetches += 1;
   if (mockChunkFails) throw new Error('Loading module lateLoaded failed.');
   const { Text: RNText } = jest.requireActual('react-native');
   return {
     __esModule: true,
-    Login: () => <RNText>登录页</RNText>,
+    Login: () => {
+      if (mockLoginThrows) throw new Error('the screen failed to draw');
+      return <RNText>登录页</RNText>;
+    },
     TabBar: () => <RNText>主框架</RNText>,
     WebViewPage: () => <RNText>网页</RNText>,
     ToastHost: () => <RNText>提示层</RNText>,
@@ -48,7 +52,24 @@ test('a chunk that fails shows the message and a retry; the retry loads it and s
 
   // Once loaded, the other screens draw at once from the same chunk.
   const Frame = later.getTabBar();
-  render(<Frame />);
+  screen.rerender(<Frame />);
   expect(screen.getByText('主框架')).toBeTruthy();
+  expect(mockFetches).toBe(2);
+});
+
+test('a loaded screen that fails while it draws shows the message; the retry draws it again', async () => {
+  // The chunk is loaded by now (the test above), so only the drawing fails.
+  mockLoginThrows = true;
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const user = userEvent.setup();
+  const Login = later.getLogin();
+  render(<Login />);
+  expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+  expect(errors).toHaveBeenCalled();
+  errors.mockRestore();
+
+  mockLoginThrows = false;
+  await user.press(screen.getByTestId('chunk-error-retry'));
+  expect(await screen.findByText('登录页')).toBeTruthy();
   expect(mockFetches).toBe(2);
 });

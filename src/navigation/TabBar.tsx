@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAlive } from '@/components/useAlive';
 import AccountStack from '@/navigation/AccountStack';
 import FramePictures from '@/navigation/FramePictures';
 import HomeStack from '@/navigation/HomeStack';
@@ -36,8 +37,8 @@ type Props = RootStackProps<'Frame'> & { user: UserStore };
 
 function TabBar({ navigation, user }: Props) {
   const insets = useSafeAreaInsets();
+  const alive = useAlive();
   useEffect(() => {
-    let alive = true;
     const check = async () => {
       let signedIn: boolean;
       try {
@@ -46,7 +47,7 @@ function TabBar({ navigation, user }: Props) {
         // A store that cannot be read stops the check here; it is no sign that the user signed out.
         return;
       }
-      if (!alive) return;
+      if (!alive.current) return;
       if (!signedIn) {
         navigation.replace('Login');
         dropSignIn();
@@ -56,9 +57,6 @@ function TabBar({ navigation, user }: Props) {
       if (user.info === null) user.getInfo().catch(() => undefined);
     };
     void check();
-    return () => {
-      alive = false;
-    };
     // Once per creation of the frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useAlive } from '@/components/useAlive';
 import type { RootStackProps } from '@/navigation/types';
 import { agreementUri } from '@/screens/login/agreement';
 import AgreementLinks from '@/screens/login/AgreementLinks';
@@ -24,22 +25,19 @@ const agreedBefore = () =>
 
 export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   const [consentView, setConsentView] = useState(false);
+  const alive = useAlive();
 
   useEffect(() => {
-    let alive = true;
     const start = async () => {
       const next = (await signedIn()) ? 'Frame' : 'Login';
       if (!isIOS() && !(await agreedBefore())) {
-        if (alive) setConsentView(true);
+        if (alive.current) setConsentView(true);
         return;
       }
-      if (alive) navigation.reset({ index: 0, routes: [{ name: next }] });
+      if (alive.current) navigation.reset({ index: 0, routes: [{ name: next }] });
     };
     void start();
-    return () => {
-      alive = false;
-    };
-  }, [navigation]);
+  }, [navigation, alive]);
 
   const goToAgreement = (title: string) => {
     navigation.navigate('WebView', { title, uri: agreementUri(title) });

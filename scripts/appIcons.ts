@@ -4,10 +4,9 @@
  * blue gradient and the white drop with the green wave of the logo), so the start flows into it.
  * app.config.ts points at the files; prebuild scales them for every density.
  */
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { join } from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
+import { dropPath, n, svg, writePicture } from './pictureKit';
 
 const OUT_DIR = join(__dirname, '..', 'src', 'assets', 'images', 'app');
 
@@ -20,21 +19,6 @@ const WHITE = '#FFFFFF';
 /** The splash background: the middle of the sign-in screen's gradient, which follows it. */
 export const SPLASH_BACKGROUND = BLUE;
 
-const n = (value: number) => Number(value.toFixed(2)).toString();
-
-/** A water drop with its tip at (cx, top) and a round bottom of radius r ending at bottom. */
-function dropPath(cx: number, top: number, bottom: number, r: number): string {
-  const cy = bottom - r;
-  const reach = cy - top;
-  return [
-    `M${n(cx)} ${n(top)}`,
-    `C${n(cx + r * 0.28)} ${n(top + reach * 0.32)} ${n(cx + r)} ${n(cy - r * 0.62)} ${n(cx + r)} ${n(cy)}`,
-    `A${n(r)} ${n(r)} 0 0 1 ${n(cx - r)} ${n(cy)}`,
-    `C${n(cx - r)} ${n(cy - r * 0.62)} ${n(cx - r * 0.28)} ${n(top + reach * 0.32)} ${n(cx)} ${n(top)}Z`,
-  ].join(' ');
-}
-
-/** The logo's drop on a 1024 canvas, centred, `height` tall: white, with green water in its lower part. */
 function drop(height: number, id: string): string {
   const r = height * 0.355;
   const top = (1024 - height) / 2 - height * 0.04;
@@ -83,26 +67,11 @@ const APP_PICTURES: AppPicture[] = [
   { file: 'splash.png', size: 600, body: drop(720, 'splash') },
 ];
 
-function render({ size, body }: AppPicture): Buffer {
-  const source = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${body}</svg>`;
-  return new Resvg(source, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
-}
-
 /** Writes the app's icon and splash pictures; returns their total size in bytes. */
 export function drawAppPictures(): number {
   let total = 0;
-  for (const picture of APP_PICTURES) {
-    const target = join(OUT_DIR, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, render(picture));
-    const bytes = statSync(target).size;
-    total += bytes;
-    const px = `${picture.size}x${picture.size}`;
-    console.log(
-      `${relative(process.cwd(), target).padEnd(52)} ${px.padStart(10)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
-    );
+  for (const { file, size, body } of APP_PICTURES) {
+    total += writePicture(join(OUT_DIR, file), svg(1024, 1024, body), size, size);
   }
   return total;
 }

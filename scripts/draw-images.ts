@@ -7,14 +7,12 @@
  * rendered at 3x for icons and 2x for the large backgrounds, which are soft shapes
  * that do not need more pixels and stay small that way.
  */
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-
-import { Resvg } from '@resvg/resvg-js';
+import { join } from 'node:path';
 
 import { PROVISIONING_RING, ringGeometry } from '../src/components/ringGeometry';
 
 import { drawAppPictures } from './appIcons';
+import { dropPath, n, svg, writePicture } from './pictureKit';
 
 const OUT_DIR = join(__dirname, '..', 'src', 'assets', 'images');
 
@@ -38,32 +36,9 @@ interface Picture {
 const ICON = 3;
 const BACKGROUND = 2;
 
-function svg(width: number, height: number, body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-    `viewBox="0 0 ${width} ${height}">${body}</svg>`
-  );
-}
-
 /** Stroke attributes shared by every line icon, so they read as one family. */
 function line(color: string, width: number, fill = 'none'): string {
   return `fill="${fill}" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
-}
-
-function n(value: number): string {
-  return Number(value.toFixed(2)).toString();
-}
-
-/** A water drop with its tip at (cx, top) and a round bottom of radius r ending at bottom. */
-function dropPath(cx: number, top: number, bottom: number, r: number): string {
-  const cy = bottom - r;
-  const reach = cy - top;
-  return [
-    `M${n(cx)} ${n(top)}`,
-    `C${n(cx + r * 0.28)} ${n(top + reach * 0.32)} ${n(cx + r)} ${n(cy - r * 0.62)} ${n(cx + r)} ${n(cy)}`,
-    `A${n(r)} ${n(r)} 0 0 1 ${n(cx - r)} ${n(cy)}`,
-    `C${n(cx - r)} ${n(cy - r * 0.62)} ${n(cx - r * 0.28)} ${n(top + reach * 0.32)} ${n(cx)} ${n(top)}Z`,
-  ].join(' ');
 }
 
 interface Wave {
@@ -480,27 +455,10 @@ const PICTURES: Picture[] = [
   { file: 'home/hidePassword.png', width: 22, height: 22, scale: ICON, body: closedEye },
 ];
 
-function render(picture: Picture): Buffer {
-  const source = svg(picture.width, picture.height, picture.body);
-  const resvg = new Resvg(source, {
-    fitTo: { mode: 'width', value: picture.width * picture.scale },
-    font: { loadSystemFonts: false },
-  });
-  return resvg.render().asPng();
-}
-
 function main(): void {
   let total = 0;
-  for (const picture of PICTURES) {
-    const target = join(OUT_DIR, picture.file);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, render(picture));
-    const bytes = statSync(target).size;
-    total += bytes;
-    const px = `${picture.width * picture.scale}x${picture.height * picture.scale}`;
-    console.log(
-      `${relative(process.cwd(), target).padEnd(52)} ${px.padStart(10)} ${(bytes / 1024).toFixed(1).padStart(7)} KB`,
-    );
+  for (const { file, width, height, scale, body } of PICTURES) {
+    total += writePicture(join(OUT_DIR, file), svg(width, height, body), width * scale, height * scale);
   }
   total += drawAppPictures();
   console.log(`${PICTURES.length} pictures, ${(total / 1024).toFixed(1)} KB in all`);

@@ -102,26 +102,50 @@ export function openDatabase(file: string, seed: (db: Db) => void): { db: Db; cr
   try {
     // first, so that even switching the journal mode waits for another process's lock
     db.pragma('busy_timeout = 5000');
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    const setUp = writeTransaction(db, (): boolean => {
-      const version = db.pragma('user_version', { simple: true }) as number;
-      if (version === SCHEMA_VERSION) return false;
-      if (version === 0) {
-        db.exec(SCHEMA);
-        seed(db);
-      } else if (version === 1) {
-        db.exec(MIGRATE_FROM_1);
-      } else {
-        throw new Error(`数据库版本 ${version} 无法识别：${file}`);
-      }
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      return version === 0;
+    const created = whileLocked(() => {
+      if (file !== ':memory:') db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      return setUp(db, file, seed);
     });
-    return { db, created: setUp() };
+    return { db, created };
   } catch (error) {
     db.close();
     throw error;
+  }
+}
+
+function setUp(db: Db, file: string, seed: (db: Db) => void): boolean {
+  return writeTransaction(db, (): boolean => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return false;
+    if (version === 0) {
+      db.exec(SCHEMA);
+      seed(db);
+    } else if (version === 1) {
+      db.exec(MIGRATE_FROM_1);
+    } else {
+      throw new Error(`数据库版本 ${version} 无法识别：${file}`);
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return version === 0;
+  })();
+}
+
+// Another process that is setting the file up (a year of seeded volumes) can hold its lock for longer
+// than busy_timeout on a busy machine, and switching to WAL may answer "locked" without waiting at all;
+// start-up tries again for a while before it gives up.
+const SET_UP_PATIENCE_MS = 60_000;
+
+function whileLocked<T>(step: () => T): T {
+  const until = Date.now() + SET_UP_PATIENCE_MS;
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if ((code !== 'SQLITE_BUSY' && code !== 'SQLITE_LOCKED') || Date.now() > until) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+    }
   }
 }
 

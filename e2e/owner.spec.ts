@@ -52,17 +52,33 @@ async function openWorkingPurifier(page: Page, app: App): Promise<string> {
   throw new Error('the owner has no purifier that is switched on and free of faults');
 }
 
-/** Opens the cartridges from the detail and loads the whole reset history; returns its entries' texts. */
+/** Waits for the next reset-history answer; resolves with the number of entries it carries. */
+function historyAnswer(page: Page): Promise<number> {
+  return page
+    .waitForResponse((response) => response.url().endsWith('/api/device/history/filter'))
+    .then(async (response) => ((await response.json()) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0);
+}
+
+/**
+ * Opens the cartridges from the detail and loads the whole reset history; returns its entries' texts.
+ * The overlay clears with the first of the screen's two answers, so each step waits for the history's
+ * own answer and for the entries it carries to be drawn.
+ */
 async function openCartridgesWithWholeHistory(page: Page, app: App): Promise<string[]> {
   const entries = page.locator('[data-testid="filter-history-entry"]:visible');
+  let answered = historyAnswer(page);
   await shown(page, 'detail-stage1').click();
   await expect(shown(page, 'filter-reset-1')).toBeVisible();
+  await expect(entries, 'history entries drawn from the answer').toHaveCount(await answered);
   await idle(page);
   await app.audit('cartridges');
   while ((await page.locator('[data-testid="load-more"]:visible').count()) > 0) {
     const before = await entries.count();
+    answered = historyAnswer(page);
     await shown(page, 'load-more').click();
-    await expect.poll(() => entries.count(), 'history entries after a load-more').toBeGreaterThan(before);
+    const count = await answered;
+    expect(count, 'history entries after a load-more').toBeGreaterThan(before);
+    await expect(entries).toHaveCount(count);
     await idle(page);
   }
   return entries.evaluateAll((all) => all.map((entry) => (entry as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));

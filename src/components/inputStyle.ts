@@ -1,5 +1,5 @@
-// Our text fields draw their own rounded box; in the browser build the browser would also draw its
-// square focus rectangle inside it. The caret still shows which field has the focus.
-import { Platform, type TextStyle } from 'react-native';
+// Our text fields draw their own rounded box. Phones draw no focus rectangle; the browser build has a
+// variant (inputStyle.web.ts) that turns the browser's off.
+import type { TextStyle } from 'react-native';
 
-export const noFocusRing: TextStyle = Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
+export const noFocusRing: TextStyle = {};

@@ -82,17 +82,24 @@ async function step<T>(name: string, action: () => Promise<T>): Promise<T> {
   }
 }
 
-async function smsCode(baseUrl: string, phone: string): Promise<string> {
+/** The last code the server sent to the phone, if any. */
+async function lastSmsCode(baseUrl: string, phone: string): Promise<string | null> {
+  const answer = await fetch(`${baseUrl}/__dev/sms/${encodeURIComponent(phone)}`, {
+    signal: AbortSignal.timeout(5000),
+  });
+  const body = (await answer.json().catch(() => null)) as { code?: number; data?: { code?: string } } | null;
+  return body?.code === 0 && body.data?.code ? body.data.code : null;
+}
+
+/** Waits for a code other than `earlier`: an earlier sign-in on the same server has used that one. */
+async function smsCode(baseUrl: string, phone: string, earlier: string | null): Promise<string> {
   const until = Date.now() + 10_000;
   while (Date.now() < until) {
-    const answer = await fetch(`${baseUrl}/__dev/sms/${encodeURIComponent(phone)}`, {
-      signal: AbortSignal.timeout(5000),
-    });
-    const body = (await answer.json().catch(() => null)) as { code?: number; data?: { code?: string } } | null;
-    if (body?.code === 0 && body.data?.code) return body.data.code;
+    const code = await lastSmsCode(baseUrl, phone);
+    if (code && code !== earlier) return code;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`no SMS code for ${phone}`);
+  throw new Error(`no new SMS code for ${phone}`);
 }
 
 const visible = (locator: Locator) => locator.first().waitFor({ state: 'visible', timeout: STEP_MS });
@@ -112,8 +119,9 @@ async function signIn(page: Page, baseUrl: string, traffic: Traffic): Promise<vo
   await step('first screen', () => visible(agree.or(phone)));
   if (await agree.isVisible()) await step('consent', () => agree.click());
   await step('phone field', () => phone.fill(OWNER_PHONE));
+  const earlier = await lastSmsCode(baseUrl, OWNER_PHONE);
   await step('ask for a code', () => page.getByTestId('login-get-code').click());
-  const code = await step('read the SMS code', () => smsCode(baseUrl, OWNER_PHONE));
+  const code = await step('read the SMS code', () => smsCode(baseUrl, OWNER_PHONE, earlier));
   await step('code field', () => page.getByTestId('login-code').fill(code));
   await step('agreement box', () => page.getByTestId('login-agree').click());
   await step('sign in', () => page.getByTestId('login-submit').click());
@@ -178,9 +186,15 @@ async function round(page: Page, traffic: Traffic, tileId: string): Promise<void
   await step('back from the charts', () => back(page));
   await step('detail again', () => gone(chartCaption));
   await traffic.settle();
+  // The list fetches when it gains focus, after the back transition: wait for that answer so that it
+  // counts in this round, however long the transition takes.
+  const listAnswer = page.waitForResponse((response) => response.url().endsWith('/api/device/page'), {
+    timeout: STEP_MS,
+  });
   await step('back to the list', () => back(page));
   await step('list again', () => gone(stage1));
   await step('list again', () => visible(tile));
+  await step('the list reads itself again', () => listAnswer);
   await traffic.settle();
 }
 

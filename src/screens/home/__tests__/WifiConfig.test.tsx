@@ -104,6 +104,16 @@ function networkListener(): (state: NetInfoState) => void {
 
 const ssidField = () => screen.getByTestId('wifi-ssid');
 const passwordField = () => screen.getByTestId('wifi-password');
+
+type User = Awaited<ReturnType<typeof renderApp>>['user'];
+
+/** Types the password, taps "连接" and returns the parameters the provisioning screen was opened with. */
+async function connect(user: User): Promise<unknown> {
+  await user.type(passwordField(), 'secret');
+  await user.press(screen.getByTestId('wifi-connect'));
+  await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+  return route()?.params;
+}
 const route = () => navigationRef.getCurrentRoute();
 const loggedText = () => JSON.stringify(log.mock.calls.map((call) => call.map((part: unknown) => String(part))));
 
@@ -209,10 +219,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     expect(netInfo.fetch).toHaveBeenCalledWith('wifi');
     expect(permissions).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
-    await user.type(passwordField(), 'secret');
-    await user.press(screen.getByTestId('wifi-connect'));
-    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-    expect(route()?.params).toEqual({ ssid: 'Home-WiFi', password: 'secret', ...FIX });
+    expect(await connect(user)).toEqual({ ssid: 'Home-WiFi', password: 'secret', ...FIX });
   });
 
   test('no SSID in the Wi-Fi answer: the toast, and the user types one', async () => {
@@ -220,10 +227,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
     expect(ssidField().props.value).toBe('');
     await user.type(ssidField(), 'Typed');
-    await user.type(passwordField(), 'secret');
-    await user.press(screen.getByTestId('wifi-connect'));
-    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-    expect(route()?.params).toEqual({ ssid: 'Typed', password: 'secret', ...FIX });
+    expect(await connect(user)).toEqual({ ssid: 'Typed', password: 'secret', ...FIX });
   });
 
   test.each<[string, () => void]>([
@@ -247,10 +251,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     expect(netInfo.fetch).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
     await user.type(ssidField(), 'Home');
-    await user.type(passwordField(), 'secret');
-    await user.press(screen.getByTestId('wifi-connect'));
-    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-    expect(route()?.params).toEqual({ ssid: 'Home', password: 'secret', latitude: 0, longitude: 0 });
+    expect(await connect(user)).toEqual({ ssid: 'Home', password: 'secret', latitude: 0, longitude: 0 });
   });
 
   test('a network change with an SSID replaces the typed one without asking for a position', async () => {
@@ -271,10 +272,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     expect(ssidField().props.value).toBe('Cafe-2G');
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(netInfo.fetch).not.toHaveBeenCalled();
-    await user.type(passwordField(), 'secret');
-    await user.press(screen.getByTestId('wifi-connect'));
-    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-    expect(route()?.params).toEqual({ ssid: 'Cafe-2G', password: 'secret', latitude: 0, longitude: 0 });
+    expect(await connect(user)).toEqual({ ssid: 'Cafe-2G', password: 'secret', latitude: 0, longitude: 0 });
   });
 
   test('a network change without an SSID asks for a position again, then the Wi-Fi interface', async () => {
@@ -319,10 +317,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     expect(ssidField().props.value).toBe('Home-2G');
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(netInfo.fetch).not.toHaveBeenCalled();
-    await user.type(passwordField(), 'secret');
-    await user.press(screen.getByTestId('wifi-connect'));
-    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-    expect(route()?.params).toEqual({ ssid: 'Home-2G', password: 'secret', latitude: 0, longitude: 0 });
+    expect(await connect(user)).toEqual({ ssid: 'Home-2G', password: 'secret', latitude: 0, longitude: 0 });
   });
 
   test('a first network report without an SSID asks nothing that the first show asked', async () => {

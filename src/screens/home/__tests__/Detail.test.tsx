@@ -315,6 +315,19 @@ test('pull-to-refresh shows the refresh indicator and never the overlay', async 
   expect(refreshControl().refreshing).toBe(false);
 });
 
+/** A healthy purifier's detail, its flush sent and its answer held back until the test gives it. */
+async function flushWaitingForAnswer() {
+  answerDevice(healthy);
+  const control = deferred<Reply>();
+  server().on('POST', '/device/control', () => control.promise);
+  await openDetail();
+  await loaded(1);
+  await idle();
+  fireEvent.press(screen.getByTestId('detail-wash'));
+  await waitFor(() => expect(controlRequests()).toHaveLength(1));
+  return control;
+}
+
 describe('controls', () => {
   test.each([
     { power: { PowerSwitch: 1 }, button: '关机', sent: 0 },
@@ -364,15 +377,7 @@ describe('controls', () => {
 
   test('a flush that succeeds is logged, reported and reloads the detail without the overlay', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    answerDevice(healthy);
-    const control = deferred<Reply>();
-    server().on('POST', '/device/control', () => control.promise);
-    await openDetail();
-    await loaded(1);
-    await idle();
-
-    fireEvent.press(screen.getByTestId('detail-wash'));
-    await waitFor(() => expect(controlRequests()).toHaveLength(1));
+    const control = await flushWaitingForAnswer();
     expect(controlRequests()[0].rawBody).toBe(`{"data":{"wash":1},"deviceId":"${DEVICE}"}`);
     expect(screen.getByTestId('loading')).toBeTruthy();
 
@@ -442,14 +447,7 @@ describe('messages and late answers', () => {
   });
 
   test('a control that succeeds after the screen has gone shows its toast and reloads nothing', async () => {
-    answerDevice(healthy);
-    const control = deferred<Reply>();
-    server().on('POST', '/device/control', () => control.promise);
-    await openDetail();
-    await loaded(1);
-    await idle();
-    fireEvent.press(screen.getByTestId('detail-wash'));
-    await waitFor(() => expect(controlRequests()).toHaveLength(1));
+    const control = await flushWaitingForAnswer();
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId('detail')).toBeNull());
     const errors = jest.spyOn(console, 'error');

@@ -7,6 +7,9 @@ type Later = typeof import('@/lateLoaded');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- required when first shown, not at start
 const later = (): Later => require('@/lateLoaded');
 
+/** The later code, required now: on a phone it is in the bundle. */
+export const loadLater = (): Promise<Later> => new Promise((resolve) => resolve(later()));
+
 export const getTabBar = () => later().TabBar;
 export const getLogin = () => later().Login;
 export const getWebViewPage = () => later().WebViewPage;

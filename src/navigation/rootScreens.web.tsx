@@ -11,7 +11,8 @@ let loaded: Later | null = null;
 let loading: Promise<Later> | null = null;
 const listeners = new Set<() => void>();
 
-function loadLater(): Promise<Later> {
+/** The later chunk, fetched once; a fetch that failed is tried again by the next call. */
+export function loadLater(): Promise<Later> {
   loading ??= import('@/lateLoaded').then(
     (module) => {
       loaded = module;

@@ -169,13 +169,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test.each(screens)('%s stretches that picture over the whole screen, in the browser build too', async (_, open) => {
+// The browser build draws it as the view's background, stretched too (StillPicture.test.web.tsx).
+test.each(screens)('%s stretches that picture over the whole screen', async (_, open) => {
   await open();
   const [background, ...others] = screen.UNSAFE_getAllByType(ImageBackground);
   expect(others).toHaveLength(0);
   expect(background.props.source).toBe(require('@/assets/images/login/background.png'));
   expect(background.props.resizeMode).toBe('stretch');
   expect(StyleSheet.flatten(background.props.style)).toMatchObject({ flex: 1 });
-  // react-native-web otherwise draws the picture at its pixel size
-  expect(StyleSheet.flatten(background.props.imageStyle)).toMatchObject({ width: '100%', height: '100%' });
 });

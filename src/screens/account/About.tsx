@@ -1,8 +1,9 @@
 // The About screen: the logo and the app's version, on the sign-in screen's background.
-import { Image, ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import NavBar from '@/components/NavBar';
+import { StillBackground, StillImage } from '@/components/StillPicture';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { pxToDp } from '@/services/scaling';
@@ -12,25 +13,23 @@ const logo = require('@/assets/images/login/title.png');
 
 export default function About({ navigation }: AccountStackProps<'About'>) {
   return (
-    <ImageBackground source={background} resizeMode="stretch" style={styles.page} imageStyle={styles.fill}>
+    <StillBackground source={background} resizeMode="stretch" style={styles.page}>
       <ScrollView style={styles.page} testID="about">
         <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
           <NavBar title="关于" color="black" isBack onBack={() => navigation.goBack()} />
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
+          <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
           <Text style={styles.version} testID="about-version">
             <Text style={styles.prefix}>V </Text>
             <Text style={styles.number}>{appVersion()}</Text>
           </Text>
         </SafeAreaView>
       </ScrollView>
-    </ImageBackground>
+    </StillBackground>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // react-native-web otherwise gives the picture its pixel size instead of the screen's.
-  fill: { width: '100%', height: '100%' },
   content: { flex: 1, alignItems: 'center' },
   logo: { marginTop: pxToDp(100), width: pxToDp(145), height: pxToDp(74.28) },
   version: { marginTop: pxToDp(50), color: 'white' },

@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StatusBar,
@@ -18,9 +17,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { noFocusRing } from '@/components/inputStyle';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import { StillBackground, StillImage } from '@/components/StillPicture';
+import { useAlive } from '@/components/useAlive';
 import type { RootStackProps } from '@/navigation/types';
-import { agreementUri } from '@/screens/login/agreement';
 import AgreementLinks from '@/screens/login/AgreementLinks';
+import { agreementUri } from '@/screens/login/agreementUri';
 import { readSignIn, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
@@ -54,18 +55,17 @@ function Login({ navigation, user }: Props) {
   const [label, setLabel] = useState(GET_CODE);
   const [codeRequested, setCodeRequested] = useState(false);
 
-  const alive = useRef(true);
+  const alive = useAlive();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const counter = useRef(0);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const startCountdown = () => {
     if (timer.current) clearInterval(timer.current);
@@ -136,16 +136,11 @@ function Login({ navigation, user }: Props) {
     <View style={styles.root} testID="login">
       <Loading show={overlay} content="请稍后..." />
       <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
-      <ImageBackground
-        source={background}
-        resizeMode="stretch"
-        style={styles.root}
-        imageStyle={{ width: '100%', height: '100%' }}
-      >
+      <StillBackground source={background} resizeMode="stretch" style={styles.root}>
         <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
             <NavBar title="登录" />
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
+            <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
             <View style={styles.form}>
               <View style={styles.row}>
                 <Image source={phoneIcon} style={styles.icon} resizeMode="contain" />
@@ -229,7 +224,7 @@ function Login({ navigation, user }: Props) {
             </View>
           </SafeAreaView>
         </ScrollView>
-      </ImageBackground>
+      </StillBackground>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 // The first screen of every start: it sends the user on to the tabs or the sign-in screen, and on
 // Android first asks once for consent to the two documents.
 import { useEffect, useState } from 'react';
-import { BackHandler, Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/components/useAlive';
+import { loadLater } from '@/navigation/rootScreens';
 import type { RootStackProps } from '@/navigation/types';
-import { agreementUri } from '@/screens/login/agreement';
 import AgreementLinks from '@/screens/login/AgreementLinks';
 import { isAndroid, isIOS } from '@/services/platform';
 import { pxToDp, widthScreen } from '@/services/scaling';
@@ -40,7 +41,14 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   }, [navigation, alive]);
 
   const goToAgreement = (title: string) => {
-    navigation.navigate('WebView', { title, uri: agreementUri(title) });
+    // The address comes with the later screens, the document's page among them. Where they cannot be
+    // fetched (the browser build, offline) the link opens nothing, and the next tap tries again.
+    loadLater().then(
+      ({ agreementUri }) => {
+        if (alive.current) navigation.navigate('WebView', { title, uri: agreementUri(title) });
+      },
+      () => undefined,
+    );
   };
 
   const disagree = () => {
@@ -55,14 +63,9 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   if (!consentView) return <View style={styles.empty} testID="welcome-empty" />;
 
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="stretch"
-      style={styles.fill}
-      imageStyle={{ width: '100%', height: '100%' }}
-    >
+    <StillBackground source={background} resizeMode="stretch" style={styles.fill}>
       <View style={styles.page} testID="welcome-consent">
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
+        <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
         <View style={styles.bottom}>
           <Text style={styles.text}>
             本应用尊重并保护所有用户的个人隐私权。为了给您提供更准确、更有个性化的服务，本应用会按照隐私政策的规定使用和披露您的个人信息。可阅读
@@ -90,7 +93,7 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
           </View>
         </View>
       </View>
-    </ImageBackground>
+    </StillBackground>
   );
 }
 

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler, Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
+import * as rootScreens from '@/navigation/rootScreens';
 import * as debugLogModule from '@/services/debugLog';
 import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
@@ -160,5 +161,33 @@ describe('the consent view', () => {
     await user.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(rootRoutes()).toEqual(['Welcome']));
     expect(screen.getByTestId('welcome-consent')).toBeTruthy();
+  });
+
+  // The address comes with the later code; in the browser that is a chunk that may fail to arrive.
+  test('a link whose later code cannot be loaded opens nothing, and the next tap opens the page', async () => {
+    const { user } = await renderApp({});
+    const loadLater = jest.spyOn(rootScreens, 'loadLater').mockRejectedValueOnce(new Error('chunk failed'));
+    await user.press(await screen.findByTestId('welcome-user-agreement'));
+    await act(async () => undefined);
+    expect(rootRoutes()).toEqual(['Welcome']);
+    expect(screen.getByTestId('welcome-consent')).toBeTruthy();
+
+    await user.press(screen.getByTestId('welcome-user-agreement'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Welcome', 'WebView']));
+    expect(loadLater).toHaveBeenCalledTimes(2);
+  });
+
+  test('a link whose page comes only after agreeing opens nothing over the sign-in screen', async () => {
+    const { user } = await renderApp({});
+    let arrive: () => void = () => undefined;
+    const actual = rootScreens.loadLater;
+    jest
+      .spyOn(rootScreens, 'loadLater')
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = () => resolve(actual()))));
+    await user.press(await screen.findByTestId('welcome-privacy-policy'));
+    await user.press(screen.getByTestId('welcome-agree'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    await act(async () => arrive());
+    expect(rootRoutes()).toEqual(['Login']);
   });
 });

@@ -1,0 +1,50 @@
+// In the browser a picture that never changes is the CSS background of its view. react-native-web's
+// Image follows each picture's load through three more renders and measures its view after every
+// layout, work the start screen would do before its first text shows; the browser draws a
+// background as soon as it has the file, as it would the image.
+import type { ReactNode } from 'react';
+import { PixelRatio, View } from 'react-native';
+import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+
+import type { StillPictureProps } from '@/components/StillPicture';
+
+const SIZES = { contain: 'contain', cover: 'cover', stretch: '100% 100%' } as const;
+
+/** What `require` gives for a bundled picture in the browser build: an export hands its address, the
+ *  development server an ID in the asset registry. */
+export type BundledPicture = number | string | { uri: string };
+
+/** Where a bundled picture is served; a registry entry at the scale nearest the screen's, as Image
+ *  picks it. */
+export function pictureUri(source: BundledPicture): string {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object') return source.uri;
+  const asset = getAssetByID(source);
+  if (!asset) throw new Error(`no bundled picture with the ID ${source}`);
+  const ratio = PixelRatio.get();
+  const scale = asset.scales.reduce((best, s) => (Math.abs(s - ratio) < Math.abs(best - ratio) ? s : best));
+  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+}
+
+function pictureStyle(source: BundledPicture, resizeMode: StillPictureProps['resizeMode']) {
+  return {
+    backgroundImage: `url("${pictureUri(source)}")`,
+    backgroundSize: SIZES[resizeMode],
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  } as object;
+}
+
+export function StillImage({ source, resizeMode, style, accessibilityLabel }: StillPictureProps) {
+  return (
+    <View
+      style={[style, pictureStyle(source, resizeMode)]}
+      role={accessibilityLabel ? 'img' : undefined}
+      aria-label={accessibilityLabel}
+    />
+  );
+}
+
+export function StillBackground({ source, resizeMode, style, children }: StillPictureProps & { children: ReactNode }) {
+  return <View style={[style, pictureStyle(source, resizeMode)]}>{children}</View>;
+}

@@ -29,8 +29,9 @@ export function ratioRow(
   blank: number,
   format: (v: number) => string,
   limit: number | null,
+  /** A ratio taken otherwise than from the two figures (paired starts, say). */
+  ratio = app / blank,
 ): Row {
-  const ratio = app / blank;
   const known = Number.isFinite(ratio);
   return {
     figure,

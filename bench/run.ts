@@ -20,7 +20,7 @@ import { expoExport, exportAppWeb, hermesBundle, REPO_ROOT } from './build';
 import { EXPECTED_PER_ROUND, ownerJourney, type JourneyResult } from './journey';
 import { figuresTable, kb, markdownTable, mb, median, ms, pct, ratioRow, type Row } from './report';
 
-const STARTS = 15;
+const STARTS = 40;
 const ROUNDS = 10;
 const HEAP_GROWTH_LIMIT = 5;
 /** The first screen of a fresh browser: the consent view. */
@@ -76,6 +76,8 @@ async function buildAll(work: string, blankDir: string, notes: string[]): Promis
 
 interface Starts {
   runs: ColdStart[];
+  /** the round each run belongs to, so that the two apps' starts of one round can be paired */
+  rounds: number[];
   failures: string[];
 }
 
@@ -85,12 +87,16 @@ async function coldStarts(
   targets: { name: 'app' | 'blank'; url: string; text: string }[],
 ): Promise<Record<string, Starts>> {
   const results: Record<string, Starts> = {};
-  for (const t of targets) results[t.name] = { runs: [], failures: [] };
+  for (const t of targets) results[t.name] = { runs: [], rounds: [], failures: [] };
   for (let i = 0; i <= STARTS; i += 1) {
     for (const t of targets) {
       try {
         const run = await withTimeout(`${t.name} start`, 60_000, () => coldStart(browser, t.url, t.text));
-        if (i > 0) results[t.name].runs.push(run); // the first start of each only warms up the machine
+        // The first start of each only warms up the machine.
+        if (i > 0) {
+          results[t.name].runs.push(run);
+          results[t.name].rounds.push(i);
+        }
       } catch (error) {
         results[t.name].failures.push(reasonOf(error));
       }
@@ -98,6 +104,23 @@ async function coldStarts(
     if (i > 0 && i % 5 === 0) progress(`cold starts: ${i} of ${STARTS}`);
   }
   return results;
+}
+
+/** Each round's app start divided by its blank start: a busy spell of the machine slows both alike, so
+ *  the median of these moves less between runs than the ratio of the two medians. */
+function pairedRatios(app: Starts | undefined, blank: Starts | undefined, pick: (r: ColdStart) => number): number[] {
+  if (!app || !blank) return [];
+  return app.rounds.flatMap((round, i) => {
+    const j = blank.rounds.indexOf(round);
+    return j < 0 ? [] : [pick(app.runs[i]) / pick(blank.runs[j])];
+  });
+}
+
+function quartiles(values: number[]): [number, number, number] | null {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length < 4) return null;
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return [at(0.25), median(sorted), at(0.75)];
 }
 
 function startRows(app: Starts | undefined, blank: Starts | undefined): Row[] {
@@ -109,11 +132,12 @@ function startRows(app: Starts | undefined, blank: Starts | undefined): Row[] {
   };
   return [
     ratioRow(
-      `browser cold start: script time (ScriptDuration, median of ${STARTS})`,
+      `browser cold start: script time (ScriptDuration, median of ${STARTS}; ratio: median of the rounds' ratios)`,
       m(app, (r) => r.scriptMs),
       m(blank, (r) => r.scriptMs),
       ms,
       1.15,
+      median(pairedRatios(app, blank, (r) => r.scriptMs)),
     ),
     ratioRow(
       `browser cold start: wall time (median of ${STARTS})`,
@@ -298,6 +322,13 @@ async function browserFigures(
     }
     const scripts = [...scriptList('app', starts.app), ...scriptList('blank', starts.blank)];
     if (scripts.length > 0) details.push('Scripts loaded before the first screen:', '', ...scripts, '');
+    const spread = quartiles(pairedRatios(starts.app, starts.blank, (r) => r.scriptMs));
+    if (spread) {
+      details.push(
+        `Script time, the rounds' ratios (app ÷ blank): lower quartile ${spread[0].toFixed(2)}×, median ${spread[1].toFixed(2)}×, upper quartile ${spread[2].toFixed(2)}×`,
+        '',
+      );
+    }
 
     let journey: JourneyResult | null = null;
     let interpreted: JourneyResult | null = null;

@@ -23,6 +23,16 @@ const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
 const grantedImplementation = requestPermission.getMockImplementation()!;
 const fixImplementation = currentPosition.getMockImplementation()!;
 
+/** The user refuses the location permission, for good. */
+function refuseLocation() {
+  requestPermission.mockResolvedValue({
+    status: Location.PermissionStatus.DENIED,
+    granted: false,
+    canAskAgain: false,
+    expires: 'never',
+  });
+}
+
 function wifi(ssid: string | null): NetInfoState {
   return {
     type: 'wifi',
@@ -231,16 +241,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
   });
 
   test.each<[string, () => void]>([
-    [
-      'the permission refused',
-      () =>
-        requestPermission.mockResolvedValue({
-          status: Location.PermissionStatus.DENIED,
-          granted: false,
-          canAskAgain: false,
-          expires: 'never',
-        }),
-    ],
+    ['the permission refused', refuseLocation],
     ['the permission request failing', () => requestPermission.mockRejectedValue(new Error('no permission'))],
     ['the fix rejected', () => currentPosition.mockRejectedValue(new Error('Location request failed'))],
   ])('with %s there is no fix: nothing shown, no SSID query, and 0 and 0 sent', async (_, arrange) => {
@@ -255,12 +256,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
   });
 
   test('a network change with an SSID replaces the typed one without asking for a position', async () => {
-    requestPermission.mockResolvedValue({
-      status: Location.PermissionStatus.DENIED,
-      granted: false,
-      canAskAgain: false,
-      expires: 'never',
-    });
+    refuseLocation();
     const { user } = await openWifiConfig();
     await settle();
     const listener = networkListener();
@@ -303,12 +299,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
   });
 
   test('with the location refused, the SSID of the first network report fills the field on first show', async () => {
-    requestPermission.mockResolvedValue({
-      status: Location.PermissionStatus.DENIED,
-      granted: false,
-      canAskAgain: false,
-      expires: 'never',
-    });
+    refuseLocation();
     const { user } = await openWifiConfig();
     await settle();
     expect(ssidField().props.value).toBe('');

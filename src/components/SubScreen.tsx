@@ -1,5 +1,5 @@
 // The frame every pushed screen shares: page background, the gradient header band with its picture,
-// a translucent status bar with dark content, the safe area on the side and bottom edges, and a
+// drawn under the status bar, whose content is dark; the safe area on the side and bottom edges, and a
 // NavBar whose back control goes one step back.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -109,7 +109,7 @@ export default function SubScreen({
     <View style={[styles.root, { backgroundColor }]} testID={testID}>
       {loading !== undefined ? <Loading show={loading} content={loadingContent} /> : null}
       {container}
-      <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
+      <StatusBar barStyle="dark-content" />
       {over}
     </View>
   );

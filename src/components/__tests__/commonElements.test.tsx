@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import Modal from '@/components/Modal';
@@ -308,8 +308,10 @@ describe('the sub-screen frame', () => {
     ]);
     expect(flat(band)).toMatchObject({ position: 'absolute', left: 0, top: 0, width: '100%', height: pxToDp(116.49) });
 
-    const statusBar = within(page).UNSAFE_getByProps({ barStyle: 'dark-content' });
-    expect(statusBar.props.translucent).toBe(true);
+    // Edge to edge: the band above starts at the display's top, under a shown status bar with dark icons.
+    const statusBar = within(page).UNSAFE_getByType(StatusBar);
+    expect(statusBar.props.barStyle).toBe('dark-content');
+    expect(statusBar.props.hidden).toBeFalsy();
 
     const title = within(page).getByRole('header', { name: '故障列表' });
     expect(flat(title).color).toBe('black');

@@ -209,7 +209,7 @@ function Home({ user, navigation }: HomeProps) {
     <View style={styles.root} testID="home">
       <Loading show={overlay} />
       <Image source={backgroundPicture} style={styles.background} resizeMode="cover" />
-      <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
+      <StatusBar barStyle="dark-content" />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

@@ -135,7 +135,7 @@ function Login({ navigation, user }: Props) {
   return (
     <View style={styles.root} testID="login">
       <Loading show={overlay} content="请稍后..." />
-      <StatusBar translucent barStyle="dark-content" backgroundColor="transparent" />
+      <StatusBar barStyle="dark-content" />
       <StillBackground source={background} resizeMode="stretch" style={styles.root}>
         <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>

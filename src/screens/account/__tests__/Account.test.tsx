@@ -130,11 +130,11 @@ test('About shows the same version after "V "; back returns', async () => {
   expect(version).toHaveTextContent('V 1.0.0', { exact: true });
   expect(StyleSheet.flatten(version.props.style)).toMatchObject({ marginTop: pxToDp(50), color: 'white' });
   const [prefix, number] = version.children as unknown as { props: { style: unknown; children: string } }[];
-  expect([prefix.props.children, StyleSheet.flatten(prefix.props.style as TextStyle).fontSize]).toEqual([
+  expect([prefix.props.children, StyleSheet.flatten(prefix.props.style as TextStyle)?.fontSize]).toEqual([
     'V ',
     pxToDp(18),
   ]);
-  expect([number.props.children, StyleSheet.flatten(number.props.style as TextStyle).fontSize]).toEqual([
+  expect([number.props.children, StyleSheet.flatten(number.props.style as TextStyle)?.fontSize]).toEqual([
     '1.0.0',
     pxToDp(16),
   ]);

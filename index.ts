@@ -12,6 +12,9 @@ AppRegistry.registerComponent(appConfig.name, () => App);
 // Expo's web entry only starts "main"; the app lives under its own name everywhere.
 if (isWeb()) {
   // React Native's types know only a native root tag; react-native-web's takes the page's element.
-  const runOnPage = AppRegistry.runApplication as (name: string, params: { rootTag: HTMLElement | null }) => void;
+  const runOnPage = AppRegistry.runApplication as unknown as (
+    name: string,
+    params: { rootTag: HTMLElement | null },
+  ) => void;
   runOnPage(appConfig.name, { rootTag: document.getElementById('root') });
 }

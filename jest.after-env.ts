@@ -2,12 +2,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearDebugLines } from '@/test/debugLines';
+import { resetPhone } from '@/test/native/phone';
 import { clearToasts, dropAllToasts } from '@/test/toasts';
 
 // Every test starts with empty stores, no toast on screen or waiting, and an empty debug log.
 beforeEach(async () => {
   await AsyncStorage.clear();
   (require('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+  resetPhone();
   dropAllToasts();
   clearToasts();
   clearDebugLines();

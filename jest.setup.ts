@@ -1,28 +1,29 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Native modules replaced by the mocks their libraries ship, or by small in-memory ones of ours.
+// Native modules replaced by the mocks their libraries ship, or by stand-ins of ours that behave as the
+// native side does on each platform (src/test/native/, one file per library, all on one simulated phone).
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () => require('@/test/native/netinfo').netInfoModule());
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    __esModule: true,
-    __values: values,
-    getItemAsync: jest.fn(async (key: string) => (values.has(key) ? values.get(key)! : null)),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      values.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      values.delete(key);
-    }),
-  };
-});
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: require('@/test/native/secureStore').nativeSecureStore,
+}));
+jest.mock('expo-secure-store', () => require('@/test/native/secureStore').secureStoreModule());
+
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: require('@/test/native/permissionsAndroid').nativePermissionsAndroid,
+}));
+
+jest.mock('react-native-ble-plx', () => require('@/test/native/blePlx').blePlxModule());
+
+jest.mock('react-native/Libraries/Linking/Linking', () => require('@/test/native/linking').linkingModule());
 
 jest.mock('react-native-root-toast', () => require('@/test/toastStandIn'));
 
@@ -72,36 +73,8 @@ jest.mock('expo-application', () => ({
   applicationName: 'Ondrelle',
 }));
 
-jest.mock('expo-location', () => ({
-  __esModule: true,
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-  requestForegroundPermissionsAsync: jest.fn(async () => ({
-    status: 'granted',
-    granted: true,
-    canAskAgain: true,
-    expires: 'never',
-  })),
-  getForegroundPermissionsAsync: jest.fn(async () => ({
-    status: 'granted',
-    granted: true,
-    canAskAgain: true,
-    expires: 'never',
-  })),
-  getCurrentPositionAsync: jest.fn(async () => ({
-    coords: {
-      latitude: 31.2304,
-      longitude: 121.4737,
-      altitude: null,
-      accuracy: 10,
-      altitudeAccuracy: null,
-      heading: null,
-      speed: null,
-    },
-    timestamp: Date.now(),
-  })),
-  hasServicesEnabledAsync: jest.fn(async () => true),
-}));
+jest.mock('expo-location', () => require('@/test/native/expoLocation').expoLocationModule());
+jest.mock('expo-location/next', () => require('@/test/native/expoLocation').expoLocationNextModule());
 
 // zrender reads navigator.userAgent when it is imported.
 if (typeof globalThis.navigator === 'undefined') {

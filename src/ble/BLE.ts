@@ -4,12 +4,21 @@
 import { CodecError, encodeMessage, FrameAssembler, type Message } from '@/ble/codec';
 import { createTransport } from '@/ble/createTransport';
 import { bleLog, errorText } from '@/ble/log';
-import type { Transport } from '@/ble/transport';
+import type { ScanProblem, Transport } from '@/ble/transport';
 import type { BleConnectResult, BleProvisionEvent, BleScanRecord } from '@/ble/types';
 import { settings } from '@/services/settings';
+import { showToast } from '@/services/toast';
 
 /** A connect attempt that has not finished by then fails, so the connect overlay cannot stay forever. */
 export const CONNECT_TIMEOUT_MS = 10000;
+
+/** What the user is asked to turn on when a scan cannot run; a scan that simply failed only retries. */
+export const SCAN_PROBLEM_TEXTS: Readonly<Record<ScanProblem, string | null>> = {
+  poweredOff: '请打开手机蓝牙',
+  unauthorized: '请在设置中允许应用使用蓝牙',
+  locationOff: '请打开手机定位服务',
+  failed: null,
+};
 
 /** "end" result of credentials that were never sent because the SSID or the password is too long. */
 export const RESULT_NOT_SENT = -1;
@@ -37,6 +46,7 @@ export class BleProvisioning {
   private onScanResult: ((list: BleScanRecord[]) => void) | null = null;
   private scanning = false;
   private scanGeneration = 0;
+  private scanToastShown = false;
   private chosen: BleScanRecord | null = null;
   private link: Link | null = null;
   private attempt: Attempt | null = null;
@@ -61,6 +71,8 @@ export class BleProvisioning {
   startScan(onResult: (list: BleScanRecord[]) => void): void {
     this.onScanResult = onResult;
     this.found = new Map();
+    // One toast per scan, however often the radio reports the same trouble while it waits.
+    this.scanToastShown = false;
     const transport = this.ensureTransport();
     if (!transport || this.scanning) return;
     this.scanning = true;
@@ -71,10 +83,14 @@ export class BleProvisioning {
           if (generation !== this.scanGeneration) return;
           this.report(advert.id, advert.localName, advert.rssi);
         },
-        (error) => {
+        (problem, error) => {
           if (generation !== this.scanGeneration) return;
-          this.scanning = false;
-          bleLog(`scan failed: ${errorText(error)}`);
+          bleLog(`scan waits (${problem})${error === undefined ? '' : `: ${errorText(error)}`}`);
+          const text = SCAN_PROBLEM_TEXTS[problem];
+          if (text && !this.scanToastShown) {
+            this.scanToastShown = true;
+            showToast(text);
+          }
         },
       );
     } catch (error) {

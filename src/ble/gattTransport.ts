@@ -1,11 +1,13 @@
 // The radio on phones: react-native-ble-plx. The BleManager is made on first use, never at import, since
-// making one needs the native module (absent on the web and under Jest).
-import { BleManager, State, type Device, type Subscription } from 'react-native-ble-plx';
+// making one needs the native module (absent on the web).
+import { Linking } from 'react-native';
+import { BleErrorCode, BleManager, ScanMode, State, type Device, type Subscription } from 'react-native-ble-plx';
 
 import { fromBase64, toBase64 } from '@/ble/bytes';
 import { FRAME_SIZE, NOTIFY_CHARACTERISTIC_UUID, SERVICE_UUID, WRITE_CHARACTERISTIC_UUID } from '@/ble/codec';
 import { bleLog, errorText } from '@/ble/log';
-import type { LinkHandlers, ScanAdvert, Transport } from '@/ble/transport';
+import type { LinkHandlers, ScanAdvert, ScanProblem, Transport } from '@/ble/transport';
+import { isAndroid } from '@/services/platform';
 
 export type GattManager = Pick<
   BleManager,
@@ -23,6 +25,13 @@ export type GattManager = Pick<
 >;
 
 const CONNECT_TIMEOUT_MS = 10000;
+/**
+ * A scan that failed while the adapter is on starts again after this pause. Android ignores a sixth scan
+ * start within 30 s (it returns no results at all), so the pause keeps well under that.
+ */
+export const SCAN_RETRY_MS = 7000;
+/** Android's own "turn Bluetooth on?" dialog; needs BLUETOOTH_CONNECT on Android 12 and later. */
+export const REQUEST_ENABLE_ACTION = 'android.bluetooth.adapter.action.REQUEST_ENABLE';
 /** iOS reports 127 when it has no strength for an advertisement. */
 const RSSI_UNKNOWN = 127;
 
@@ -40,6 +49,7 @@ export class GattTransport implements Transport {
   private scanToken = 0;
   private stateSubscription: Subscription | null = null;
   private scanning = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private linkToken = 0;
   private link: GattLink | null = null;
 
@@ -50,46 +60,93 @@ export class GattTransport implements Transport {
     return this.manager;
   }
 
-  startScan(onAdvert: (advert: ScanAdvert) => void, onError: (error: unknown) => void): void {
+  startScan(onAdvert: (advert: ScanAdvert) => void, onProblem: (problem: ScanProblem, error?: unknown) => void): void {
     this.stopScan();
     const manager = this.getManager();
     const token = ++this.scanToken;
-    // Scanning before the adapter is powered on fails, so the scan starts once it is (at once if it is).
-    this.stateSubscription = manager.onStateChange((state) => {
-      if (token !== this.scanToken) return;
-      if (state !== State.PoweredOn) {
-        bleLog(`adapter ${state}`);
+    const live = () => token === this.scanToken;
+    let adapter: State | null = null;
+    let askedToEnable = false;
+
+    const endNativeScan = () => {
+      if (!this.scanning) return;
+      this.scanning = false;
+      manager.stopDeviceScan().catch((error: unknown) => bleLog(`stop scan failed: ${errorText(error)}`));
+    };
+    const poweredOff = (error?: unknown) => {
+      onProblem('poweredOff', error);
+      // The user is asked once per scan; the scan starts when the adapter reports it is on.
+      if (isAndroid() && !askedToEnable) {
+        askedToEnable = true;
+        Linking.sendIntent(REQUEST_ENABLE_ACTION).catch((failure: unknown) =>
+          bleLog(`cannot ask to turn Bluetooth on: ${errorText(failure)}`),
+        );
+      }
+    };
+    const fail = (error: unknown) => {
+      endNativeScan();
+      const code = (error as { errorCode?: unknown } | null)?.errorCode;
+      if (code === BleErrorCode.BluetoothPoweredOff) {
+        poweredOff(error);
         return;
       }
-      this.stateSubscription?.remove();
-      this.stateSubscription = null;
+      onProblem(problemOf(code), error);
+      if (adapter === State.PoweredOn) this.retryLater(token, begin);
+    };
+    const begin = () => {
+      if (!live() || this.scanning) return;
       this.scanning = true;
+      // Low latency: the default low-power mode listens about 0.5 s in every 5 s (Android only).
       manager
-        .startDeviceScan(null, { allowDuplicates: true }, (error, device) => {
-          if (token !== this.scanToken) return;
-          if (error) {
-            this.scanning = false;
-            onError(error);
-            return;
-          }
-          if (device) onAdvert(toAdvert(device));
+        .startDeviceScan(null, { allowDuplicates: true, scanMode: ScanMode.LowLatency }, (error, device) => {
+          if (!live()) return;
+          if (error) fail(error);
+          else if (device) onAdvert(toAdvert(device));
         })
         .catch((error: unknown) => {
-          if (token !== this.scanToken) return;
-          this.scanning = false;
-          onError(error);
+          if (live()) fail(error);
         });
+    };
+
+    // The scan runs only while the adapter is powered on, and starts again each time it is.
+    this.stateSubscription = manager.onStateChange((state) => {
+      if (!live()) return;
+      adapter = state;
+      if (state === State.PoweredOn) {
+        this.cancelRetry();
+        begin();
+        return;
+      }
+      this.cancelRetry();
+      endNativeScan();
+      if (state === State.PoweredOff) poweredOff();
+      else if (state === State.Unauthorized) onProblem('unauthorized');
+      else bleLog(`adapter ${state}`);
     }, true);
   }
 
   stopScan(): void {
     this.scanToken++;
+    this.cancelRetry();
     this.stateSubscription?.remove();
     this.stateSubscription = null;
     if (this.scanning && this.manager) {
       this.scanning = false;
       this.manager.stopDeviceScan().catch((error: unknown) => bleLog(`stop scan failed: ${errorText(error)}`));
     }
+  }
+
+  private retryLater(token: number, begin: () => void): void {
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (token === this.scanToken) begin();
+    }, SCAN_RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   async connect(id: string, handlers: LinkHandlers): Promise<void> {
@@ -181,6 +238,20 @@ export class GattTransport implements Transport {
     link.up = false;
     for (const subscription of link.subscriptions) subscription.remove();
     link.subscriptions = [];
+  }
+}
+
+/** What a failed scan's error code asks the user to do (ble-plx's ErrorConverter on Android). */
+function problemOf(code: unknown): ScanProblem {
+  switch (code) {
+    case BleErrorCode.BluetoothPoweredOff:
+      return 'poweredOff';
+    case BleErrorCode.BluetoothUnauthorized:
+      return 'unauthorized';
+    case BleErrorCode.LocationServicesDisabled:
+      return 'locationOff';
+    default:
+      return 'failed';
   }
 }
 

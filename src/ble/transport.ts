@@ -14,9 +14,18 @@ export interface LinkHandlers {
   onDisconnect(reason: unknown): void;
 }
 
+/**
+ * Why a scan finds nothing for now: the adapter is off, Bluetooth (or, on Android 12 and later, "nearby
+ * devices") is not allowed, location services are off where the scan needs them, or it failed otherwise.
+ */
+export type ScanProblem = 'poweredOff' | 'unauthorized' | 'locationOff' | 'failed';
+
 export interface Transport {
-  /** Reports advertisements until stopScan; a second call replaces the callbacks of the first. */
-  startScan(onAdvert: (advert: ScanAdvert) => void, onError: (error: unknown) => void): void;
+  /**
+   * Reports advertisements until stopScan; a second call replaces the callbacks of the first. A scan that
+   * cannot run or that fails reports why and starts again by itself once it can, until stopScan.
+   */
+  startScan(onAdvert: (advert: ScanAdvert) => void, onProblem: (problem: ScanProblem, error?: unknown) => void): void;
   /** Harmless when no scan runs. */
   stopScan(): void;
   /**

@@ -1,263 +1,262 @@
-import { BleProvisioning } from '@/ble/BLE';
-import { fromBase64, toBase64 } from '@/ble/bytes';
+import { BleErrorCode, ScanMode, State } from 'react-native-ble-plx';
+
+import { BleProvisioning, SCAN_PROBLEM_TEXTS } from '@/ble/BLE';
+import { GattTransport, REQUEST_ENABLE_ACTION, SCAN_RETRY_MS } from '@/ble/gattTransport';
+import { configureSimulator, resetSimulator } from '@/ble/simulator';
+import type { BleProvisionEvent, BleScanRecord } from '@/ble/types';
+import { isAndroid } from '@/services/platform';
 import {
-  encodeMessage,
-  FRAME_SIZE,
-  FrameAssembler,
-  type Message,
-  NOTIFY_CHARACTERISTIC_UUID,
-  SERVICE_UUID,
-  WRITE_CHARACTERISTIC_UUID,
-} from '@/ble/codec';
-import { GattTransport, type GattManager } from '@/ble/gattTransport';
-import type { BleProvisionEvent } from '@/ble/types';
+  bleError,
+  bleManager,
+  LOW_LATENCY_HEARS_AFTER_MS,
+  managers,
+  purifiersAround,
+  switchBluetooth,
+} from '@/test/native/blePlx';
+import { BLUETOOTH_CONNECT, BLUETOOTH_SCAN, holdPermissions, phone } from '@/test/native/phone';
+import { onPlatform } from '@/test/platform';
+import { toastTexts } from '@/test/toasts';
 
-type Listener<A extends unknown[]> = ((...args: A) => void) | null;
-
-/** A stand-in for react-native-ble-plx's BleManager with one purifier behind it, speaking the codec. */
-class FakeManager {
-  stateListener: Listener<[string]> = null;
-  scanListener: Listener<[unknown, unknown]> = null;
-  notifyListener: Listener<[unknown, { value: string | null } | null]> = null;
-  disconnectListener: Listener<[unknown, unknown]> = null;
-  services = [{ uuid: SERVICE_UUID.toUpperCase() }];
-  characteristics = [
-    { uuid: WRITE_CHARACTERISTIC_UUID, isWritableWithResponse: true, isNotifiable: false, isIndicatable: false },
-    { uuid: NOTIFY_CHARACTERISTIC_UUID, isWritableWithResponse: false, isNotifiable: true, isIndicatable: false },
-  ];
-  writes: Uint8Array[] = [];
-  inFlight = 0;
-  maxInFlight = 0;
-  received: Message[] = [];
-  assembler = new FrameAssembler();
-  answer: (message: Message) => Message[] = () => [];
-  seq = 0;
-
-  onStateChange = jest.fn((listener: (state: string) => void, emitCurrent?: boolean) => {
-    this.stateListener = listener;
-    if (emitCurrent) listener(this.state);
-    return { remove: () => (this.stateListener = null) };
-  });
-  state = 'PoweredOn';
-  startDeviceScan = jest.fn(async (_u: unknown, _o: unknown, listener: (e: unknown, d: unknown) => void) => {
-    this.scanListener = listener;
-  });
-  stopDeviceScan = jest.fn(async () => {
-    this.scanListener = null;
-  });
-  connectToDevice = jest.fn(async (id: string) => ({ id }));
-  cancelDeviceConnection = jest.fn(async (id: string) => ({ id }));
-  discoverAllServicesAndCharacteristicsForDevice = jest.fn(async (id: string) => ({ id }));
-  servicesForDevice = jest.fn(async () => this.services);
-  characteristicsForDevice = jest.fn(async () => this.characteristics);
-  writeCharacteristicWithResponseForDevice = jest.fn(async (_id: string, _s: string, _c: string, value: string) => {
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    this.inFlight--;
-    const frame = fromBase64(value)!;
-    this.writes.push(frame);
-    const message = this.assembler.push(frame);
-    if (message) {
-      this.received.push(message);
-      setTimeout(() => this.answer(message).forEach((m) => this.notifyFrames(encodeMessage(m, ++this.seq))), 10);
-    }
-    return {};
-  });
-  monitorCharacteristicForDevice = jest.fn(
-    (_id: string, _s: string, _c: string, listener: (e: unknown, c: { value: string | null } | null) => void) => {
-      this.notifyListener = listener;
-      return { remove: () => (this.notifyListener = null) };
-    },
-  );
-  onDeviceDisconnected = jest.fn((_id: string, listener: (e: unknown, d: unknown) => void) => {
-    this.disconnectListener = listener;
-    return { remove: () => (this.disconnectListener = null) };
-  });
-
-  notifyFrames(frames: Uint8Array[]) {
-    for (const frame of frames) this.notifyListener?.(null, { value: toBase64(frame) });
-  }
-}
+const PURIFIER: BleScanRecord = { id: 'D8:3A:DD:00:5C:21', advertising: { localName: 'QUARVO-5C21' }, rssi: -48 };
+const DEVICE_ID = '0123456789ABCDEF';
 
 function setup() {
-  const fake = new FakeManager();
-  const make = jest.fn(() => fake as unknown as GattManager);
-  const transport = new GattTransport(make);
-  const ble = new BleProvisioning(() => transport);
+  const ble = new BleProvisioning(() => new GattTransport());
   const events: BleProvisionEvent[] = [];
   ble.setConnectData((e) => events.push(e));
-  return { fake, make, transport, ble, events };
+  const lists: BleScanRecord[][] = [];
+  return { ble, events, lists, onList: (list: BleScanRecord[]) => lists.push(list) };
+}
+
+const names = (list: BleScanRecord[] | undefined) => (list ?? []).map((r) => r.advertising.localName);
+
+async function advance(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
 }
 
 async function connected(ble: BleProvisioning) {
   const onResult = jest.fn();
   const onFail = jest.fn();
-  ble.startConnect({ id: 'AA:BB', advertising: { localName: 'QUARVO-1' } }, onResult, onFail);
-  await jest.advanceTimersByTimeAsync(0);
+  ble.startConnect(PURIFIER, onResult, onFail);
+  await advance(2000);
   return { onResult, onFail };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  resetSimulator();
+  configureSimulator({ deviceId: DEVICE_ID, notReadyAnswers: 0 });
+  // Android 12 and later: "nearby devices" granted when the scan screen asked.
+  holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]);
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-test('no BleManager is made until the radio is first used', () => {
-  const { make, ble } = setup();
+test('no BleManager is made until the radio is first used, and then only one', async () => {
+  const { ble, onList } = setup();
   ble.initData();
   ble.initBLE();
-  expect(make).not.toHaveBeenCalled();
-  ble.startScan(jest.fn());
-  expect(make).toHaveBeenCalledTimes(1);
+  expect(managers).toHaveLength(0);
+  ble.startScan(onList);
   ble.stopScan();
-  ble.startScan(jest.fn());
-  expect(make).toHaveBeenCalledTimes(1);
+  ble.startScan(onList);
+  expect(managers).toHaveLength(1);
 });
 
-test('the scan waits for the adapter, then maps advertisements to records', () => {
-  const { fake, ble } = setup();
-  fake.state = 'PoweredOff';
-  const onResult = jest.fn();
-  ble.startScan(onResult);
-  expect(fake.startDeviceScan).not.toHaveBeenCalled();
-  fake.stateListener!('PoweredOn');
-  expect(fake.startDeviceScan).toHaveBeenCalledTimes(1);
-  expect(fake.startDeviceScan.mock.calls[0].slice(0, 2)).toEqual([null, { allowDuplicates: true }]);
+describe.each<'android' | 'ios'>(['android', 'ios'])('scanning on %s', (os) => {
+  beforeEach(() => onPlatform(os));
 
-  fake.scanListener!(null, { id: 'A', localName: null, name: 'QUARVO-9', rssi: 127 });
-  fake.scanListener!(null, { id: 'B', localName: 'Other', name: 'QUARVO-8', rssi: -50 });
-  fake.scanListener!(null, { id: 'C', localName: 'QUARVO-7', name: null, rssi: -61 });
-  expect(onResult).toHaveBeenLastCalledWith([
-    { id: 'A', advertising: { localName: 'QUARVO-9' } },
-    { id: 'C', advertising: { localName: 'QUARVO-7' }, rssi: -61 },
-  ]);
+  test('purifiers are heard at once (low latency on Android), by name, a strength of 127 left out', async () => {
+    purifiersAround([
+      { id: 'A', localName: 'QUARVO-9', rssi: null, purifier: true, firstAdvertMs: 0 },
+      { id: 'B', localName: 'Other', rssi: -50, purifier: false, firstAdvertMs: 0 },
+      { id: 'C', localName: null, rssi: -55, purifier: false, firstAdvertMs: 0 },
+      { id: 'D', localName: 'QUARVO-7', rssi: -61, purifier: true, firstAdvertMs: 0 },
+    ]);
+    const { ble, lists, onList } = setup();
+    ble.startScan(onList);
+    await advance(LOW_LATENCY_HEARS_AFTER_MS);
+    expect(lists.at(-1)).toEqual([
+      { id: 'A', advertising: { localName: 'QUARVO-9' } },
+      { id: 'D', advertising: { localName: 'QUARVO-7' }, rssi: -61 },
+    ]);
+    expect(bleManager().scanOptions).toEqual([{ allowDuplicates: true, scanMode: ScanMode.LowLatency }]);
+    ble.stopScan();
+    expect(bleManager().scanning).toBe(false);
+  });
 
-  ble.stopScan();
-  expect(fake.stopDeviceScan).toHaveBeenCalledTimes(1);
+  test('Bluetooth off: nothing is scanned, the toast once, and the scan starts by itself when it is on', async () => {
+    phone.bluetooth = State.PoweredOff;
+    const { ble, lists, onList } = setup();
+    ble.startScan(onList);
+    await advance(20000);
+    expect(lists).toEqual([]);
+    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+    // Android asks the system to switch it on with its own dialog; iOS shows its power alert itself.
+    expect(phone.intents).toEqual(isAndroid() ? [REQUEST_ENABLE_ACTION] : []);
+    switchBluetooth(State.PoweredOn);
+    await advance(1000);
+    expect(names(lists.at(-1))).toEqual(['QUARVO-5C21', 'QUARVO-A3F0', 'QUARVO-Lite']);
+  });
+
+  test('Bluetooth switched off mid-scan: the toast, then the scan again once it is back on', async () => {
+    const { ble, lists, onList } = setup();
+    ble.startScan(onList);
+    await advance(1000);
+    expect(lists.length).toBeGreaterThan(0);
+    switchBluetooth(State.PoweredOff);
+    await advance(0);
+    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+    await advance(10000);
+    expect(bleManager().scanning).toBe(false);
+    switchBluetooth(State.PoweredOn);
+    await advance(1000);
+    expect(bleManager().scanning).toBe(true);
+    expect(bleManager().scanOptions).toHaveLength(2);
+    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+  });
+
+  test('a scan that fails while the adapter is on starts again after a pause', async () => {
+    const { ble, lists, onList } = setup();
+    ble.startScan(onList);
+    await advance(0);
+    const manager = bleManager();
+    // The native scan reports an error of its own (Android: "Cannot start scanning operation").
+    const listener = jest.spyOn(manager, 'startDeviceScan');
+    (manager as unknown as { emitScan: (d: null, e: unknown) => void }).emitScan(
+      null,
+      bleError(BleErrorCode.ScanStartFailed),
+    );
+    lists.length = 0;
+    await advance(SCAN_RETRY_MS - 1);
+    expect(listener).not.toHaveBeenCalled();
+    await advance(1 + 1000);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(lists.length).toBeGreaterThan(0);
+    expect(toastTexts()).toEqual([]);
+  });
 });
 
-test('a failed scan is started again by the next startScan', async () => {
-  const { fake, ble } = setup();
-  ble.startScan(jest.fn());
-  fake.scanListener!(new Error('Cannot start scanning operation'), null);
-  ble.startScan(jest.fn());
-  expect(fake.startDeviceScan).toHaveBeenCalledTimes(2);
+describe('on Android', () => {
+  beforeEach(() => onPlatform('android'));
+
+  test.each<[string, () => void, string]>([
+    [
+      '"nearby devices" refused (Android 12+)',
+      () => phone.permissions.delete(BLUETOOTH_SCAN),
+      SCAN_PROBLEM_TEXTS.unauthorized!,
+    ],
+    [
+      'location services off (Android 6 to 11)',
+      () => {
+        phone.androidApi = 29;
+        holdPermissions('granted', ['android.permission.ACCESS_COARSE_LOCATION']);
+        phone.locationServices = false;
+      },
+      SCAN_PROBLEM_TEXTS.locationOff!,
+    ],
+  ])('%s: one toast per scan, retries while it waits, and the list once it is mended', async (_, arrange, text) => {
+    arrange();
+    const { ble, lists, onList } = setup();
+    ble.startScan(onList);
+    await advance(3 * SCAN_RETRY_MS);
+    expect(lists).toEqual([]);
+    expect(toastTexts()).toEqual([text]);
+    // A new scan (the next focus) tells the user again.
+    ble.startScan(onList);
+    await advance(SCAN_RETRY_MS);
+    expect(toastTexts()).toEqual([text, text]);
+    holdPermissions('granted', [BLUETOOTH_SCAN]);
+    phone.locationServices = true;
+    await advance(SCAN_RETRY_MS + 1000);
+    expect(names(lists.at(-1))).toContain('QUARVO-5C21');
+  });
+
+  test('Bluetooth off without BLUETOOTH_CONNECT: the dialog cannot be asked for, the toast still shows', async () => {
+    phone.permissions.delete(BLUETOOTH_CONNECT);
+    phone.bluetooth = State.PoweredOff;
+    const { ble, onList } = setup();
+    ble.startScan(onList);
+    await advance(1000);
+    expect(phone.intents).toEqual([]);
+    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+  });
 });
 
-test('credentials go out as 20-byte frames, one write at a time, and answers are reassembled', async () => {
-  const { fake, ble, events } = setup();
-  fake.answer = (m) =>
-    m.kind === 'credentials'
-      ? [{ kind: 'wifiResult', result: 0 }]
-      : [{ kind: 'customAnswer', text: '0123456789ABCDEF;' + '校验'.repeat(10) }];
+test('iOS with Bluetooth refused in Settings: the toast, and the scan once the state allows it', async () => {
+  onPlatform('ios');
+  phone.bluetooth = State.Unauthorized;
+  const { ble, lists, onList } = setup();
+  ble.startScan(onList);
+  await advance(5000);
+  expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.unauthorized]);
+  switchBluetooth(State.PoweredOn);
+  await advance(1000);
+  expect(names(lists.at(-1))).toContain('QUARVO-5C21');
+});
+
+test('credentials and the device ID travel as frames over the link, and answers are reassembled', async () => {
+  const { ble, events } = setup();
   const { onResult, onFail } = await connected(ble);
   expect(onResult).toHaveBeenCalledWith({ result: 0 });
   expect(onFail).not.toHaveBeenCalled();
-  expect(fake.monitorCharacteristicForDevice.mock.calls[0].slice(0, 3)).toEqual([
-    'AA:BB',
-    SERVICE_UUID,
-    NOTIFY_CHARACTERISTIC_UUID,
-  ]);
-
-  const ssid = '网'.repeat(10) + 'ab';
-  const password = 'p'.repeat(64);
-  ble.writeDeviceRouterInfoStart(null, ssid, password);
+  expect(bleManager().connectedIds()).toEqual([PURIFIER.id]);
+  ble.writeDeviceRouterInfoStart(null, '网'.repeat(10) + 'ab', 'p'.repeat(64));
+  await advance(3000);
   ble.writeCutomsData(null, 'DEVICEID');
-  await jest.advanceTimersByTimeAsync(1000);
-
-  expect(fake.writes.length).toBe(8); // 98 bytes of credentials in 7 frames, then one for "DEVICEID"
-  expect(fake.writes.every((frame) => frame.length <= FRAME_SIZE)).toBe(true);
-  expect(fake.maxInFlight).toBe(1);
-  expect(fake.writeCharacteristicWithResponseForDevice.mock.calls[0].slice(0, 3)).toEqual([
-    'AA:BB',
-    SERVICE_UUID,
-    WRITE_CHARACTERISTIC_UUID,
-  ]);
-  expect(fake.received).toEqual([
-    { kind: 'credentials', ssid, password },
-    { kind: 'customText', text: 'DEVICEID' },
-  ]);
+  await advance(1000);
   expect(events).toEqual([
-    { type: 'customData', result: 1 },
     { type: 'end', result: 0 },
-    { type: 'customData', result: Array.from('0123456789ABCDEF;' + '校验'.repeat(10)) },
+    { type: 'customData', result: 1 },
+    { type: 'customData', result: [...DEVICE_ID, ';'] },
   ]);
 });
 
-test('notifications that are not base64 or not frames are dropped', async () => {
-  const { fake, ble, events } = setup();
-  await connected(ble);
-  fake.notifyListener!(null, { value: '%%%' });
-  fake.notifyListener!(null, { value: null });
-  fake.notifyListener!(null, null);
-  fake.notifyListener!(null, { value: toBase64(Uint8Array.of(1, 2, 3, 4, 5, 6, 7)) });
-  fake.notifyListener!(new Error('notify failed'), null);
-  fake.notifyFrames(encodeMessage({ kind: 'wifiResult', result: 0 }, 1));
-  expect(events).toEqual([{ type: 'end', result: 0 }]);
-});
-
-test.each([
-  ['the service is missing', (f: FakeManager) => (f.services = []), 'no provisioning service'],
-  [
-    'the notify characteristic is missing',
-    (f: FakeManager) => (f.characteristics = f.characteristics.slice(0, 1)),
-    'no notifying provisioning characteristic',
-  ],
-  [
-    'the device refuses',
-    (f: FakeManager) => f.connectToDevice.mockRejectedValueOnce(new Error('Device AA:BB connection failed')),
-    'Device AA:BB connection failed',
-  ],
-])('a connect fails when %s', async (_, arrange, message) => {
-  const { fake, ble } = setup();
-  arrange(fake);
+test.each<[string, () => void]>([
+  ['the device has no provisioning service', () => purifiersAround([{ ...notPurifier(), id: PURIFIER.id }])],
+  ['the device is not there', () => purifiersAround([])],
+  ['Bluetooth is off', () => (phone.bluetooth = State.PoweredOff)],
+])('a connect fails when %s, and no link is left open', async (_, arrange) => {
+  arrange();
+  const { ble } = setup();
   const { onResult, onFail } = await connected(ble);
+  await advance(15000);
   expect(onResult).not.toHaveBeenCalled();
-  expect(onFail).toHaveBeenCalledWith(new Error(message));
+  expect(onFail).toHaveBeenCalledTimes(1);
+  expect(bleManager().connectedIds()).toEqual([]);
 });
 
-test('a purifier without the provisioning service is disconnected again', async () => {
-  const { fake, ble } = setup();
-  fake.services = [];
-  await connected(ble);
-  expect(fake.cancelDeviceConnection).toHaveBeenCalledWith('AA:BB');
-});
+function notPurifier() {
+  return { id: 'X', localName: 'QUARVO-X', rssi: -40, purifier: false, firstAdvertMs: 0 };
+}
 
-test('a lost link gives one "connect" event; closeConnect gives none', async () => {
-  const { fake, ble, events } = setup();
+test('a lost link gives one "connect" event; closeConnect gives none and closes the link', async () => {
+  const { ble, events } = setup();
   await connected(ble);
-  fake.disconnectListener!(new Error('Device disconnected'), null);
+  switchBluetooth(State.PoweredOff);
   expect(events).toEqual([{ type: 'connect' }]);
-  ble.writeCutomsData(null, 'DEVICEID'); // after the loss: nothing is written, nothing thrown
-  await jest.advanceTimersByTimeAsync(100);
-  expect(fake.writes).toEqual([]);
+  switchBluetooth(State.PoweredOn);
 
   events.length = 0;
   await connected(ble);
+  expect(bleManager().connectedIds()).toEqual([PURIFIER.id]);
   ble.closeConnect();
-  await jest.advanceTimersByTimeAsync(0);
-  expect(fake.cancelDeviceConnection).toHaveBeenCalledWith('AA:BB');
-  expect(fake.disconnectListener).toBeNull();
-  expect(fake.notifyListener).toBeNull();
+  await advance(0);
+  expect(bleManager().connectedIds()).toEqual([]);
   expect(events).toEqual([]);
 });
 
-test('closing during discovery cancels the connect, which never succeeds later', async () => {
-  const { fake, transport } = setup();
-  let finishDiscovery!: () => void;
-  fake.discoverAllServicesAndCharacteristicsForDevice.mockImplementationOnce(
-    () => new Promise((resolve) => (finishDiscovery = () => resolve({ id: 'AA:BB' }))),
-  );
-  const connecting = transport.connect('AA:BB', { onNotify: jest.fn(), onDisconnect: jest.fn() });
-  await jest.advanceTimersByTimeAsync(0);
+test('closing during the connect cancels it: it never succeeds later', async () => {
+  const transport = new GattTransport();
+  const connecting = transport.connect(PURIFIER.id, { onNotify: jest.fn(), onDisconnect: jest.fn() });
+  const settled = connecting.catch((error: unknown) => error);
+  await advance(100);
   await transport.close();
-  finishDiscovery();
-  await expect(connecting).rejects.toThrow('connect cancelled');
+  await advance(3000);
+  expect(await settled).toMatchObject({ errorCode: BleErrorCode.OperationCancelled });
   await expect(transport.write([Uint8Array.of(1)])).rejects.toThrow('not connected');
-  expect(fake.monitorCharacteristicForDevice).not.toHaveBeenCalled();
+  expect(bleManager().connectedIds()).toEqual([]);
 });

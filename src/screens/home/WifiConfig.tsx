@@ -11,6 +11,7 @@ import SubScreen from '@/components/SubScreen';
 import { useAlive } from '@/components/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
+import { androidPositionFix, type Fix } from '@/screens/home/positionFix';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
@@ -24,12 +25,13 @@ const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定�
 const DARK_TEXT = '#333';
 
 // Reconfiguring netinfo tears down its live state and every subscription, so it happens once, before
-// the first subscription.
+// the first subscription. Its reachability check would fetch a Google address every few seconds, which
+// is unreachable in mainland China, and nothing here reads the answer.
 let netInfoConfigured = false;
 function configureNetInfo(): void {
   if (netInfoConfigured) return;
   netInfoConfigured = true;
-  NetInfo.configure({ shouldFetchWiFiSSID: true });
+  NetInfo.configure({ shouldFetchWiFiSSID: true, reachabilityShouldRun: () => false });
 }
 
 function ssidOf(state: NetInfoState | null | undefined): string | null {
@@ -51,9 +53,9 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
   const alive = useAlive();
 
   useEffect(() => {
-    const takePosition = (fix: Location.LocationObject) => {
+    const takePosition = (fix: Partial<Fix> | null | undefined) => {
       if (!alive.current) return;
-      const { latitude, longitude } = fix?.coords ?? {};
+      const { latitude, longitude } = fix ?? {};
       if (typeof latitude === 'number' && typeof longitude === 'number') setPosition({ latitude, longitude });
     };
 
@@ -79,12 +81,13 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
         showToast(NO_SSID_TEXT);
         return;
       }
-      let fix: Location.LocationObject;
+      let fix: Fix | null;
       try {
-        fix = await Location.getCurrentPositionAsync();
+        fix = await androidPositionFix();
       } catch {
-        return; // no fix: nothing to show and no SSID to ask for
+        return; // the request failed: nothing to show and no SSID to ask for
       }
+      // No fix within the wait still reads the SSID: that needs the permission, not a fix.
       takePosition(fix);
       await getSSID();
     };
@@ -104,24 +107,46 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
       } catch {
         return;
       }
-      takePosition(fix);
+      takePosition(fix?.coords);
       await getSSID();
+    };
+
+    // Android shows one permission request at a time (a second one comes back refused at once), so a
+    // change that comes while a fill runs there is filled again once that fill is done.
+    let androidFill: Promise<void> | null = null;
+    let fillAgain = false;
+    const runAndroidFill = () => {
+      if (androidFill) {
+        fillAgain = true;
+        return;
+      }
+      androidFill = fillOnAndroid()
+        .catch((error) => debugLog('Wi-Fi名称获取失败：', error))
+        .finally(() => {
+          androidFill = null;
+          if (fillAgain && alive.current) {
+            fillAgain = false;
+            runAndroidFill();
+          }
+        });
     };
 
     const fill = (live: NetInfoState | null) => {
       if (!alive.current) return;
-      (isAndroid() ? fillOnAndroid() : fillElsewhere(live)).catch((error) => debugLog('Wi-Fi名称获取失败：', error));
+      if (isAndroid()) runAndroidFill();
+      else fillElsewhere(live).catch((error) => debugLog('Wi-Fi名称获取失败：', error));
     };
 
     configureNetInfo();
-    // The first show fills the SSID as for a state without one. The subscription's first report (the
-    // state it starts from) counts like every later one, except that one without an SSID would only
-    // ask again what the first show asked. Re-deliveries that leave the Wi-Fi as it was
-    // (reachability updates) are no changes.
+    // The first show fills the SSID as for a state without one. The subscription's first report is the
+    // state it starts from, not a change: on Android it would only repeat the first show's fill (a second
+    // permission request while the first dialog is open, a second toast); on iOS its SSID is taken, as the
+    // first show asked for no position when the live state names the Wi-Fi. Re-deliveries that leave the
+    // Wi-Fi as it was (reachability updates) are no changes.
     let lastKey: string | null = null;
     const unsubscribe = NetInfo.addEventListener((state) => {
       const key = networkKey(state);
-      const changed = lastKey === null ? ssidOf(state) !== null : key !== lastKey;
+      const changed = lastKey === null ? !isAndroid() && ssidOf(state) !== null : key !== lastKey;
       lastKey = key;
       if (changed) fill(state);
     });

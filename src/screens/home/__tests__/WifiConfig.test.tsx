@@ -1,36 +1,39 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Image, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+import { Location as PositionService } from 'expo-location/next';
+import { Image, Platform, StyleSheet } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
 import { isAndroid } from '@/services/platform';
 import { deferred, ok, useFakeServer } from '@/test/fakeServer';
+import { netInfoConfig, networkChanged, reachabilityFetches } from '@/test/native/netinfo';
+import { permissionRequests } from '@/test/native/permissionsAndroid';
+import {
+  answerPermissions,
+  COARSE_LOCATION as COARSE,
+  FINE_LOCATION as FINE,
+  holdPermissions,
+  phone,
+  SHANGHAI as FIX,
+} from '@/test/native/phone';
 import { owner, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
-const FINE = 'android.permission.ACCESS_FINE_LOCATION';
-const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 const NO_SSID = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
-const FIX = { latitude: 31.2304, longitude: 121.4737 };
 
 const netInfo = jest.mocked(NetInfo);
 const requestPermission = jest.mocked(Location.requestForegroundPermissionsAsync);
 const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
-const grantedImplementation = requestPermission.getMockImplementation()!;
-const fixImplementation = currentPosition.getMockImplementation()!;
+const androidPosition = jest.mocked(PositionService.getPosition);
 
-/** The user refuses the location permission, for good. */
+/** The user refuses the location permission. */
 function refuseLocation() {
-  requestPermission.mockResolvedValue({
-    status: Location.PermissionStatus.DENIED,
-    granted: false,
-    canAskAgain: false,
-    expires: 'never',
-  });
+  phone.iosLocationAnswer = 'deny';
+  answerPermissions('deny', [FINE, COARSE]);
 }
 
 function wifi(ssid: string | null): NetInfoState {
@@ -61,21 +64,12 @@ const cellular = {
 } as NetInfoState;
 
 let log: jest.SpyInstance;
-let permissions: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  permissions = (jest.spyOn(PermissionsAndroid, 'requestMultiple') as jest.SpyInstance).mockResolvedValue({
-    [FINE]: 'granted',
-    [COARSE]: 'granted',
-  });
   // The Wi-Fi screen is reached over an open connection; nothing here needs a scan.
   jest.spyOn(BLE, 'startScan').mockImplementation(() => undefined);
-  netInfo.fetch.mockReset().mockResolvedValue(cellular);
-  netInfo.addEventListener.mockClear();
-  requestPermission.mockReset().mockImplementation(grantedImplementation);
-  currentPosition.mockReset().mockImplementation(fixImplementation);
   server().on('POST', '/device/page', ok({ total: 0, list: [] }));
   server().on('POST', '/user/info', ok(owner));
 });
@@ -98,11 +92,13 @@ async function openWifiConfig() {
   return utils;
 }
 
-/** Lets the first filling of the SSID (and anything else pending) finish. */
-async function settle() {
-  await act(async () => {
-    jest.advanceTimersByTime(10);
-  });
+/** Lets the first filling of the SSID (dialogs, the fix, and anything else pending) finish. */
+async function settle(ms = 1000) {
+  for (let step = 0; step < ms; step += 100) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
 }
 
 /** The live network-state listener the screen holds. */
@@ -227,7 +223,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     expect(requestPermission.mock.invocationCallOrder[0]).toBeLessThan(currentPosition.mock.invocationCallOrder[0]);
     expect(netInfo.fetch).toHaveBeenCalledTimes(1);
     expect(netInfo.fetch).toHaveBeenCalledWith('wifi');
-    expect(permissions).not.toHaveBeenCalled();
+    expect(permissionRequests()).toEqual([]);
     expect(toastTexts()).toEqual([]);
     expect(await connect(user)).toEqual({ ssid: 'Home-WiFi', password: 'secret', ...FIX });
   });
@@ -331,10 +327,14 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     expect(unsubscribe).toHaveBeenCalled();
     act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'WifiConfig' } }));
     await screen.findByTestId('wifi-config');
-    expect(netInfo.configure.mock.calls).toEqual([[{ shouldFetchWiFiSSID: true }]]);
-    expect(netInfo.configure.mock.invocationCallOrder[0]).toBeLessThan(
-      netInfo.addEventListener.mock.invocationCallOrder[0],
-    );
+    // Once for the app's life: at most in the first test of the file that shows the screen.
+    expect(netInfo.configure.mock.calls.length).toBeLessThanOrEqual(1);
+    if (netInfo.configure.mock.calls.length === 1) {
+      expect(netInfo.configure.mock.invocationCallOrder[0]).toBeLessThan(
+        netInfo.addEventListener.mock.invocationCallOrder[0],
+      );
+    }
+    expect(netInfoConfig()).toEqual({ shouldFetchWiFiSSID: true, reachabilityShouldRun: expect.any(Function) });
   });
 
   test.each<[string, NetInfoState, string[]]>([
@@ -359,55 +359,144 @@ describe('filling in the SSID on Android', () => {
   beforeEach(() => runOn('android'));
 
   test('fine and coarse location together, then a fix, then the Wi-Fi interface', async () => {
-    netInfo.fetch.mockResolvedValue(wifi('Home-WiFi'));
+    phone.wifi = 'Home-WiFi';
     await openWifiConfig();
     await waitFor(() => expect(ssidField().props.value).toBe('Home-WiFi'));
-    expect(permissions).toHaveBeenCalledWith([FINE, COARSE]);
-    expect(currentPosition).toHaveBeenCalledTimes(1);
+    expect(permissionRequests()).toEqual([[FINE, COARSE]]);
+    expect(androidPosition).toHaveBeenCalledTimes(1);
+    expect(androidPosition.mock.invocationCallOrder[0]).toBeLessThan(netInfo.fetch.mock.invocationCallOrder[0]);
     expect(netInfo.fetch).toHaveBeenCalledWith('wifi');
     expect(requestPermission).not.toHaveBeenCalled();
+    expect(currentPosition).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
   });
 
-  test.each<[string, Record<string, string>]>([
-    ['denied', { [FINE]: 'denied', [COARSE]: 'denied' }],
-    ['granted only fine', { [FINE]: 'granted', [COARSE]: 'never_ask_again' }],
-  ])('coarse location %s: the toast, no fix and no SSID query', async (_, answer) => {
-    permissions.mockResolvedValue(answer);
+  test.each<[string, () => void]>([
+    ['refused', () => answerPermissions('deny', [FINE, COARSE])],
+    ['refused for good earlier (no dialog)', () => holdPermissions('blocked', [FINE, COARSE])],
+    ['granted only precise', () => answerPermissions('deny', [COARSE])],
+  ])('coarse location %s: the toast, no fix and no SSID query', async (_, arrange) => {
+    arrange();
+    phone.wifi = 'Home-WiFi';
     await openWifiConfig();
     await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
-    expect(currentPosition).not.toHaveBeenCalled();
+    await settle();
+    expect(androidPosition).not.toHaveBeenCalled();
     expect(netInfo.fetch).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([NO_SSID]);
   });
 
-  test('a failed permission request is only written to the debug log', async () => {
-    const failure = new Error('no activity');
-    permissions.mockRejectedValue(failure);
+  test('a failed permission request (no activity) is only written to the debug log', async () => {
+    phone.hasActivity = false;
     await openWifiConfig();
-    await waitFor(() => expect(log.mock.calls.some((call) => call.includes(failure))).toBe(true));
+    await waitFor(() =>
+      expect(log.mock.calls.some((call) => (call[1] as { code?: string })?.code === 'E_INVALID_ACTIVITY')).toBe(true),
+    );
+    await settle();
     expect(toastTexts()).toEqual([]);
-    expect(currentPosition).not.toHaveBeenCalled();
+    expect(androidPosition).not.toHaveBeenCalled();
   });
 
-  test('a fix that does not come: nothing shown, no SSID query', async () => {
-    currentPosition.mockRejectedValue(new Error('Location request failed'));
+  test('a position request that fails: nothing shown, no SSID query', async () => {
+    androidPosition.mockRejectedValueOnce(new Error('Not authorized to use location services'));
     await openWifiConfig();
     await settle();
-    expect(currentPosition).toHaveBeenCalledTimes(1);
+    expect(androidPosition).toHaveBeenCalledTimes(1);
     expect(netInfo.fetch).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
   });
 
-  test('each network change asks again and replaces the typed SSID', async () => {
+  test('each real network change asks again and replaces the typed SSID', async () => {
     const { user } = await openWifiConfig();
     await waitFor(() => expect(toastTexts()).toEqual([NO_SSID]));
-    const listener = networkListener();
-    act(() => listener(cellular));
     await user.type(ssidField(), 'Typed');
-    netInfo.fetch.mockResolvedValue(wifi('Cafe-2G'));
-    act(() => listener(wifi('Cafe-2G')));
+    phone.wifi = 'Cafe-2G';
+    act(() => networkChanged());
     await waitFor(() => expect(ssidField().props.value).toBe('Cafe-2G'));
-    expect(permissions).toHaveBeenCalledTimes(2);
-    expect(currentPosition).toHaveBeenCalledTimes(2);
+    expect(permissionRequests()).toHaveLength(2);
+    expect(androidPosition).toHaveBeenCalledTimes(2);
+  });
+});
+
+// What a phone in its real market does to the first fill: every case on the stand-ins of the native
+// libraries (src/test/native/), with the position, the SSID and the toasts the user ends up with.
+describe.each<['android' | 'ios']>([['android'], ['ios']])('native situations on %s', (os) => {
+  beforeEach(() => runOn(os));
+
+  type Case = [string, () => void, { ssid: string; toasts: string[]; position: typeof FIX | null }];
+  const cases: Case[] = [
+    ['permission given in the dialog', () => undefined, { ssid: 'Home-2G', toasts: [], position: FIX }],
+    ['permission refused', refuseLocation, { ssid: '', toasts: os === 'android' ? [NO_SSID] : [], position: null }],
+    [
+      'location services off',
+      () => (phone.locationServices = false),
+      // Android reads no SSID with location services off; iOS gets no fix and asks for no SSID.
+      { ssid: '', toasts: os === 'android' ? [NO_SSID] : [], position: null },
+    ],
+    [
+      'no Play services',
+      () => (phone.playServices = false),
+      // Android's own location service answers; iOS has no such thing to miss.
+      { ssid: 'Home-2G', toasts: [], position: FIX },
+    ],
+    [
+      'no fix within the wait',
+      () => (phone.fixAfterMs = 60000),
+      // After the wait Android still reads the SSID; iOS keeps its own path.
+      { ssid: 'Home-2G', toasts: [], position: os === 'android' ? null : FIX },
+    ],
+  ];
+
+  test.each(cases)('%s', async (_, arrange, expected) => {
+    phone.wifi = 'Home-2G';
+    arrange();
+    const { user } = await openWifiConfig();
+    await settle(os === 'android' ? 11000 : 61000);
+    expect(ssidField().props.value).toBe(expected.ssid);
+    expect(toastTexts()).toEqual(expected.toasts);
+    if (expected.ssid === '') await user.type(ssidField(), 'Typed');
+    const sent = (await connect(user)) as { latitude: number; longitude: number };
+    expect({ latitude: sent.latitude, longitude: sent.longitude }).toEqual(
+      expected.position ?? { latitude: 0, longitude: 0 },
+    );
+  });
+
+  test.each<[string, () => void, string, string[]]>([
+    [
+      'allowed earlier, on Wi-Fi',
+      () => {
+        holdPermissions('granted', [FINE, COARSE]);
+        phone.iosLocation = 'granted';
+      },
+      'Home-2G',
+      [],
+    ],
+    ['refused in the dialog', refuseLocation, '', os === 'android' ? [NO_SSID] : []],
+  ])(
+    'the first network report is no change (%s): one request, one fix, at most one toast',
+    async (_, arrange, ssid, toasts) => {
+      phone.wifi = 'Home-2G';
+      arrange();
+      await openWifiConfig();
+      await settle(3000);
+      expect(ssidField().props.value).toBe(ssid);
+      if (os === 'android') {
+        expect(permissionRequests()).toHaveLength(1);
+        expect(androidPosition.mock.calls.length).toBeLessThanOrEqual(1);
+      } else {
+        expect(requestPermission.mock.calls.length).toBeLessThanOrEqual(1);
+      }
+      expect(toastTexts()).toEqual(toasts);
+    },
+  );
+
+  test('netinfo never checks reachability against an outside address', async () => {
+    phone.wifi = 'Home-2G';
+    await openWifiConfig();
+    await settle();
+    act(() => networkChanged());
+    await settle();
+    expect(reachabilityFetches).toEqual([]);
+    expect(netInfoConfig().reachabilityShouldRun?.()).toBe(false);
   });
 });

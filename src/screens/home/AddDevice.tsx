@@ -8,8 +8,10 @@ import { BLE } from '@/ble/BLE';
 import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import SubScreen from '@/components/SubScreen';
 import { useAlive } from '@/components/useAlive';
+import { useBackBlocked } from '@/components/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
+import { abandonAttempt } from '@/screens/home/provisioningTimers';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
@@ -31,6 +33,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
   const [found, setFound] = useState<BleScanRecord[]>([]);
   const [connecting, setConnecting] = useState(false);
   const alive = useAlive();
+  useBackBlocked(connecting);
 
   // Popped: whatever scan runs ends with the screen.
   useEffect(() => () => BLE.stopScan(), []);
@@ -70,10 +73,15 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
     setConnecting(true);
     BLE.stopScan();
     BLE.initData();
+    abandonAttempt();
     BLE.startConnect(
       record,
       (answer: BleConnectResult) => {
-        if (!alive.current) return;
+        if (!alive.current) {
+          // Nobody will use this link, and a connected purifier stops advertising: later scans would miss it.
+          if (answer?.result === 0) BLE.closeConnect();
+          return;
+        }
         setConnecting(false);
         if (answer?.result === 0) navigation.navigate('WifiConfig');
       },

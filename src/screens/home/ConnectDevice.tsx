@@ -10,9 +10,12 @@ import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
 import SubScreen from '@/components/SubScreen';
 import { useAlive } from '@/components/useAlive';
+import { useBackBlocked } from '@/components/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import {
+  beginAttempt,
   getRandom,
+  isCurrentAttempt,
   nextProgress,
   repeatDeviceIdLater,
   startProgressTimer,
@@ -41,6 +44,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
   // The bind request's overlay is the cycle's.
   const { overlay: binding, command } = useFetchCycle();
   const alive = useAlive();
+  useBackBlocked(binding);
 
   // Mirrors of the state for the timer and event callbacks, which outlive a render.
   const progressNow = useRef(0);
@@ -71,6 +75,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
   useEffect(() => {
     // One attempt binds once, however many device IDs the purifier reports.
     let bound = false;
+    const attempt = beginAttempt();
 
     const tick = () => {
       if (progressNow.current >= 99 || errorNow.current) {
@@ -88,8 +93,8 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
         request: () => api.bind(deviceId, latitude, longitude),
         onAnswer: (answer) => {
           debugLog('绑定接口相应值：', answer);
-          // The link is done with, also for a user who has already left.
-          if (answer?.code === 0) {
+          // The link is done with, also for a user who has already left, unless a newer attempt uses it.
+          if (answer?.code === 0 && isCurrentAttempt(attempt)) {
             BLE.closeConnect();
             BLE.initData();
           }

@@ -87,6 +87,31 @@ export function pendingDeviceIdRepeats(): number {
   return repeats?.handles.size ?? 0;
 }
 
+let currentAttempt = 0;
+
+/**
+ * Starts a new provisioning attempt (the provisioning screen's first show) and returns its number. An
+ * earlier attempt's late answers must leave the link of a newer one alone.
+ */
+export function beginAttempt(): number {
+  currentAttempt += 1;
+  return currentAttempt;
+}
+
+export function isCurrentAttempt(attempt: number): boolean {
+  return attempt === currentAttempt;
+}
+
+/**
+ * Ends whatever attempt is under way before a new connection is made: its pending timeout and its due
+ * "DEVICEID" repeats would otherwise close or write to the new link, and its late bind would close it.
+ */
+export function abandonAttempt(): void {
+  stopProvisionTimeout();
+  stopDeviceIdRepeats();
+  currentAttempt += 1;
+}
+
 /** A whole number from min up to, but not including, max. */
 export function getRandom(min: number, max: number): number {
   return Math.floor(Math.random() * (max - min)) + min;

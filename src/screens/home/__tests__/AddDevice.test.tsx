@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { PermissionsAndroid, Platform, RefreshControl } from 'react-native';
 
@@ -351,7 +352,8 @@ test('a connection that fails after the screen has gone still toasts, and scans 
   const { user } = await openAddDevice();
   scan.report([record('QUARVO-1', -50)]);
   await user.press(screen.getByTestId('add-device-item-QUARVO-1'));
-  act(() => navigationRef.goBack());
+  // Back does nothing while the overlay shows; the stack can still be emptied (a sign-in lost, say).
+  act(() => navigationRef.dispatch(StackActions.popToTop()));
   await waitFor(() => expect(screen.queryByTestId('add-device')).toBeNull());
 
   act(() => fail!(new Error('late')));

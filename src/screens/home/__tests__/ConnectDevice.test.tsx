@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
@@ -668,7 +669,8 @@ describe('binding', () => {
   test('an answer after the screen has gone still toasts and closes, and changes nothing else', async () => {
     const answer = deferred<Reply>();
     await toBinding(() => answer.promise);
-    act(() => navigationRef.goBack());
+    // Back does nothing while the overlay shows; the stack's own navigation can still leave.
+    act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
     await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
     const errors = jest.spyOn(console, 'error');
     await act(async () => answer.resolve(ok(null)));
@@ -681,7 +683,8 @@ describe('binding', () => {
   test('a refusal for a screen that has gone leaves the timers of the attempt started since', async () => {
     const answer = deferred<Reply>();
     await toBinding(() => answer.promise);
-    act(() => navigationRef.goBack());
+    // Back does nothing while the overlay shows; the stack's own navigation can still leave.
+    act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
     await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
     push('ConnectDevice', PARAMS);
     await screen.findByTestId('connect-device');

@@ -20,8 +20,12 @@ import { toastTexts } from '@/test/toasts';
 const PURIFIER: BleScanRecord = { id: 'D8:3A:DD:00:5C:21', advertising: { localName: 'QUARVO-5C21' }, rssi: -48 };
 const DEVICE_ID = '0123456789ABCDEF';
 
+// One manager serves the whole file, as one serves the app: every test's library lets go of it at the end.
+const made: BleProvisioning[] = [];
+
 function setup() {
   const ble = new BleProvisioning(() => new GattTransport());
+  made.push(ble);
   const events: BleProvisionEvent[] = [];
   ble.setConnectData((e) => events.push(e));
   const lists: BleScanRecord[][] = [];
@@ -51,19 +55,24 @@ beforeEach(() => {
   holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]);
 });
 afterEach(() => {
+  for (const ble of made.splice(0)) {
+    ble.stopScan();
+    ble.closeConnect();
+  }
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 test('no BleManager is made until the radio is first used, and then only one', async () => {
   const { ble, onList } = setup();
+  const before = managers.length;
   ble.initData();
   ble.initBLE();
-  expect(managers).toHaveLength(0);
+  expect(managers).toHaveLength(before);
   ble.startScan(onList);
   ble.stopScan();
   ble.startScan(onList);
-  expect(managers).toHaveLength(1);
+  expect(managers).toHaveLength(before + 1);
 });
 
 describe.each<'android' | 'ios'>(['android', 'ios'])('scanning on %s', (os) => {

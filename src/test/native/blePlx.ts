@@ -77,9 +77,9 @@ export const managers: FakeBleManager[] = [];
 /** The purifiers around the phone. */
 let around: SimulatedDevice[] = defaultDevices();
 
+// A manager lives as long as the app (one test file, as the BLE object does); a test ends its scans and links.
 onPhoneReset(() => {
-  for (const manager of managers) manager.destroy();
-  managers.length = 0;
+  for (const manager of managers) manager.quiet();
   around = defaultDevices();
 });
 
@@ -314,6 +314,17 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
   enable(): Promise<RealBleManager> {
     // Deprecated in the library; from Android 13 on it does nothing.
     return Promise.resolve(this as unknown as RealBleManager);
+  }
+
+  /** Ends scans and links without a word, as at the end of a test. */
+  quiet(): void {
+    this.clearScanTimers();
+    this.scanListeners = [];
+    this.scanOptions = [];
+    for (const [, peripheral] of this.peripherals) void peripheral.purifier.close();
+    this.peripherals.clear();
+    this.pendingConnects.clear();
+    this.disconnectListeners.clear();
   }
 
   destroy(): Promise<void> {

@@ -25,6 +25,8 @@ jest.mock('react-native-ble-plx', () => require('@/test/native/blePlx').blePlxMo
 
 jest.mock('react-native/Libraries/Linking/Linking', () => require('@/test/native/linking').linkingModule());
 
+jest.mock('react-native/Libraries/AppState/AppState', () => require('@/test/native/appState').appStateModule());
+
 jest.mock('react-native-root-toast', () => require('@/test/toastStandIn'));
 
 // Every text asked for is recorded at once, while the app's queue shows them one after another.

@@ -121,6 +121,9 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     // attempt, and its pending timeout still closes the connection.
     const onEvent = (event: BleProvisionEvent) => {
       if (!alive.current || !event || typeof event !== 'object') return;
+      // The error state is final: after a timeout (say, one that fired first on coming back from the
+      // background) a late answer must not bind what the user was told had failed.
+      if (errorNow.current) return;
       if (event.type === 'end') {
         if (event.result === 0) askDeviceId();
       } else if (event.type === 'customData') {

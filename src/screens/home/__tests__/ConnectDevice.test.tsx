@@ -24,6 +24,7 @@ import {
 } from '@/screens/home/provisioningTimers';
 import { pxToDp } from '@/services/scaling';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
+import { switchApp } from '@/test/native/appState';
 import { owner, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
@@ -704,6 +705,91 @@ describe('binding', () => {
     await advance(50000 - 600);
     expect(toastTexts().at(-1)).toBe(TIMEOUT_TOAST);
     expectErrorState();
+  });
+});
+
+describe('leaving and coming back on a phone', () => {
+  async function toBinding(reply: () => Promise<Reply>) {
+    server().on('POST', '/user/bind', reply);
+    await openConnectDevice();
+    await send({ type: 'end', result: 0 });
+    await send({ type: 'customData', result: ANSWER_17 });
+  }
+
+  test('while "设备绑定中..." shows, back and the back swipe do nothing', async () => {
+    const answer = deferred<Reply>();
+    await toBinding(() => answer.promise);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+    act(() => navigationRef.goBack());
+    await advance(100);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ConnectDevice');
+    await act(async () => answer.resolve(ok(null)));
+    await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
+  });
+
+  test('a bind answer of an attempt the user left does not close the link a newer attempt uses', async () => {
+    const answer = deferred<Reply>();
+    await toBinding(() => answer.promise);
+    act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
+    await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+    push('ConnectDevice', PARAMS);
+    await screen.findByTestId('connect-device');
+    bleCalls.length = 0;
+    await act(async () => answer.resolve(ok(null)));
+    expect(toastTexts()).toEqual(['绑定成功']);
+    expect(bleCalls).toEqual([]);
+    // The newer attempt goes on over the same link.
+    await send({ type: 'end', result: 0 });
+    expect(bleCalls).toEqual(['writeCutomsData(null, "DEVICEID")']);
+  });
+
+  // Android pauses JavaScript timers while the app is in the background and iOS suspends the app, while
+  // the purifier goes on. Away: the clock's timers do not run; what the library hands over still comes.
+  describe('switching apps for a minute during provisioning', () => {
+    const goAway = () => act(() => switchApp('background'));
+    const comeBack = () => act(() => switchApp('active'));
+
+    test('a device ID that came in while away binds, and no timeout follows on return', async () => {
+      await openConnectDevice();
+      await advance(10000);
+      goAway();
+      await send({ type: 'end', result: 0 });
+      await send({ type: 'customData', result: ANSWER_17 });
+      comeBack();
+      await advance(61000);
+      await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
+      expect(bindRequests()).toHaveLength(1);
+      expect(toastTexts()).toEqual(['绑定成功']);
+      expect(toastTexts()).not.toContain(TIMEOUT_TOAST);
+    });
+
+    test('nothing in time: on return the timers that were due fire in their order, the repeat then the timeout', async () => {
+      await openConnectDevice();
+      await send({ type: 'end', result: 0 });
+      await send({ type: 'customData', result: NOT_READY });
+      goAway();
+      bleCalls.length = 0;
+      comeBack();
+      // All that came due while away, at once and in order.
+      await advance(61000);
+      expect(bleCalls.slice(0, 2)).toEqual(['writeCutomsData(null, "DEVICEID")', 'closeConnect']);
+      expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
+      expectErrorState();
+      expect(isProgressTimerRunning()).toBe(false);
+      expect(pendingDeviceIdRepeats()).toBe(0);
+    });
+
+    test('an answer that comes after the timeout on return changes nothing', async () => {
+      await openConnectDevice();
+      await send({ type: 'end', result: 0 });
+      goAway();
+      comeBack();
+      await advance(61000);
+      expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
+      await send({ type: 'customData', result: ANSWER_17 });
+      expect(bindRequests()).toHaveLength(0);
+      expectErrorState();
+    });
   });
 });
 

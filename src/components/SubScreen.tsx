@@ -4,21 +4,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  RefreshControl,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-  type ColorValue,
-} from 'react-native';
+import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import KeyboardClear from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
-import { isIOS } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 
 export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
@@ -97,9 +88,9 @@ export default function SubScreen({
     );
   } else if (body === 'keyboard') {
     container = (
-      <KeyboardAvoidingView style={styles.fill} behavior={isIOS() ? 'padding' : 'height'}>
+      <KeyboardClear style={styles.fill}>
         <View style={styles.fill}>{content}</View>
-      </KeyboardAvoidingView>
+      </KeyboardClear>
     );
   } else {
     container = <View style={styles.fill}>{content}</View>;

@@ -1,20 +1,11 @@
 // Sign-in with a phone number and a code the server sends by SMS.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, Pressable, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/inputStyle';
+import { KeyboardClearScrollView } from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import { StillBackground, StillImage } from '@/components/StillPicture';
@@ -137,7 +128,7 @@ function Login({ navigation, user }: Props) {
       <Loading show={overlay} content="请稍后..." />
       <StatusBar barStyle="dark-content" />
       <StillBackground source={background} resizeMode="stretch" style={styles.root}>
-        <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
+        <KeyboardClearScrollView style={styles.root} keyboardShouldPersistTaps="handled">
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
             <NavBar title="登录" />
             <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
@@ -223,7 +214,7 @@ function Login({ navigation, user }: Props) {
               </Pressable>
             </View>
           </SafeAreaView>
-        </ScrollView>
+        </KeyboardClearScrollView>
       </StillBackground>
     </View>
   );

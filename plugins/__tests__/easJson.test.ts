@@ -4,14 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EasJsonAccessor, EasJsonUtils } from '@expo/eas-json';
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { SETTING_VARIABLES } from '../../app.config';
 
 const root = path.resolve(__dirname, '../..');
 const accessor = () => EasJsonAccessor.fromProjectPath(root);
-const profile = (name: string, platform: 'android' | 'ios') =>
-  EasJsonUtils.getBuildProfileAsync(accessor(), platform, name);
+const profile = (name: string, platform: Platform) => EasJsonUtils.getBuildProfileAsync(accessor(), platform, name);
 
 const ADDRESSES = [SETTING_VARIABLES.baseUrl, SETTING_VARIABLES.docHost, SETTING_VARIABLES.shopPage];
 
@@ -23,7 +22,7 @@ test('there is one profile for each kind of build', async () => {
   ]);
 });
 
-describe.each(['android', 'ios'] as const)('on %s', (platform) => {
+describe.each([Platform.ANDROID, Platform.IOS])('on %s', (platform) => {
   test('development is the development client, handed out internally, against the stand-in back-end', async () => {
     const build = await profile('development', platform);
     expect(build).toMatchObject({ developmentClient: true, distribution: 'internal' });

@@ -178,7 +178,9 @@ test.each(screens)('%s stretches that picture over the whole screen', async (_, 
   expect(StyleSheet.flatten(background.props.style)).toMatchObject({ flex: 1 });
   // The picture covers the whole view.
   const source = require('@/assets/images/login/background.png');
-  const [picture, ...again] = background.findAllByType(Image).filter((image) => image.props.source === source);
+  const [picture, ...again] = background
+    .findAllByType(Image)
+    .filter((image: { props: { source?: unknown } }) => image.props.source === source);
   expect(again).toHaveLength(0);
   expect(picture.props.resizeMode).toBe('stretch');
   expect(StyleSheet.flatten(picture.props.style)).toMatchObject({

@@ -364,7 +364,7 @@ describe('controls', () => {
     await openDetail();
     await loaded(1);
     await idle();
-    const state = (disabled: boolean) => (disabled ? 'toBeDisabled' : 'toBeEnabled') as const;
+    const state = (disabled: boolean): 'toBeDisabled' | 'toBeEnabled' => (disabled ? 'toBeDisabled' : 'toBeEnabled');
     expect(screen.getByRole('button', { name: /^开关：/ }))[state(power)]();
     expect(screen.getByRole('button', { name: '一键冲洗：执行' }))[state(wash)]();
     if (wash) {

@@ -8,6 +8,7 @@ import { noFocusRing } from '@/components/inputStyle';
 import { KeyboardClearScrollView } from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import { coveredProps } from '@/components/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/components/useAlive';
 import type { RootStackProps } from '@/navigation/types';
@@ -128,7 +129,7 @@ function Login({ navigation, user }: Props) {
       <Loading show={overlay} content="请稍后..." />
       <StatusBar barStyle="dark-content" />
       <StillBackground source={background} resizeMode="stretch" style={styles.root}>
-        <KeyboardClearScrollView style={styles.root} keyboardShouldPersistTaps="handled">
+        <KeyboardClearScrollView style={styles.root} keyboardShouldPersistTaps="handled" {...coveredProps(overlay)}>
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
             <NavBar title="登录" />
             <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />

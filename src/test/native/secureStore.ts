@@ -2,13 +2,27 @@
 // memory. The library's own JavaScript runs above it, so its checks of keys and values apply as on a
 // phone; its functions are wrapped so that a test can make one of them fail once.
 import type * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { nativeFn } from '@/test/native/phone';
 
 /** What the native store holds. */
 export const secureValues = new Map<string, string>();
 
+// The accessibility levels are constants of the iOS module (SecureStoreAccessible's raw values); the
+// Android module declares none, so the library's exports are undefined there.
+const IOS_ACCESSIBILITY = {
+  AFTER_FIRST_UNLOCK: 0,
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+  ALWAYS: 2,
+  WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+  ALWAYS_THIS_DEVICE_ONLY: 4,
+  WHEN_UNLOCKED: 5,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+};
+
 export const nativeSecureStore = {
+  ...(Platform.OS === 'ios' ? IOS_ACCESSIBILITY : {}),
   getValueWithKeyAsync: async (key: string): Promise<string | null> => secureValues.get(key) ?? null,
   setValueWithKeyAsync: async (value: string, key: string): Promise<void> => {
     secureValues.set(key, value);

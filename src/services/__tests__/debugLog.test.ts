@@ -28,7 +28,7 @@ describe('on the platform', () => {
 
   test('a release build writes no debug line', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const dev = jest.replaceProperty(globalThis as { __DEV__: boolean }, '__DEV__', false);
+    const dev = jest.replaceProperty(globalThis as unknown as { __DEV__: boolean }, '__DEV__', false);
     platformDebugLog('设备列表：', [{ deviceId: 'QV1' }]);
     platformDebugLog('WIFI信息：', 'HomeNet');
     platformDebugLog('', []);

@@ -7,7 +7,7 @@ import appConfig from './app.json';
 import App from './src/navigation/App';
 import { isWeb } from './src/services/platform';
 
-AppRegistry.registerComponent(appConfig.name, () => App);
+AppRegistry.registerComponent(appConfig.expo.name, () => App);
 
 // Expo's web entry only starts "main"; the app lives under its own name everywhere.
 if (isWeb()) {
@@ -16,5 +16,5 @@ if (isWeb()) {
     name: string,
     params: { rootTag: HTMLElement | null },
   ) => void;
-  runOnPage(appConfig.name, { rootTag: document.getElementById('root') });
+  runOnPage(appConfig.expo.name, { rootTag: document.getElementById('root') });
 }

@@ -8,6 +8,7 @@ import type { BleProvisionEvent } from '@/ble/types';
 import { useFetchCycle } from '@/components/fetchCycle';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
+import { announce } from '@/components/screenReader';
 import SubScreen from '@/components/SubScreen';
 import { useAlive } from '@/components/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
@@ -57,6 +58,11 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     errorNow.current = value;
     if (alive.current) setError(value);
   };
+
+  // The heading's change and the retry button appear where no focus is: say so.
+  useEffect(() => {
+    if (error) announce('连接错误');
+  }, [error]);
 
   // Only this attempt's timers: a bind answer that comes after the user has started a new attempt
   // must not stop the new attempt's ring or timeout.

@@ -1,6 +1,6 @@
 // The two cartridges of one purifier: remaining life, reset, the shop, and the resets made before.
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import LoadMore from '@/components/LoadMore';
@@ -99,13 +99,8 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         const valueColor = record ? record[color] : LIFE_COLORS.none;
         const spoken = value === '' || value === NO_VALUE ? NO_VALUE : `${value}%`;
         return (
-          <ImageBackground
-            key={stage}
-            source={cardPicture}
-            style={styles.card}
-            imageStyle={styles.cardPicture}
-            resizeMode="stretch"
-          >
+          <View key={stage} style={styles.card}>
+            <Image source={cardPicture} style={[StyleSheet.absoluteFill, styles.cardPicture]} resizeMode="stretch" />
             <Text style={styles.cardName}>{name}</Text>
             <Text
               style={[styles.life, { color: valueColor }]}
@@ -135,7 +130,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
                 <Text style={styles.buttonText}>购买</Text>
               </TouchableOpacity>
             </View>
-          </ImageBackground>
+          </View>
         );
       })}
 

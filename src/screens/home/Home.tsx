@@ -8,6 +8,7 @@ import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
+import { coveredProps } from '@/components/screenReader';
 import type { HomeStackProps } from '@/navigation/types';
 import { readDevicePage } from '@/services/answers';
 import { api, deviceListBody, type DeviceListItem, type OnlineFilter, type Page } from '@/services/api';
@@ -214,6 +215,7 @@ function Home({ user, navigation }: HomeProps) {
         style={styles.fill}
         contentContainerStyle={styles.content}
         testID="home-scroll"
+        {...coveredProps(overlay)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="refresh-control" />}
       >
         <NavBar title="Velmora" color="black" isBack={false} />

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { noFocusRing } from '@/components/inputStyle';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import { coveredProps } from '@/components/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/components/useAlive';
 import type { RootStackProps } from '@/navigation/types';
@@ -137,7 +138,7 @@ function Login({ navigation, user }: Props) {
       <Loading show={overlay} content="请稍后..." />
       <StatusBar barStyle="dark-content" />
       <StillBackground source={background} resizeMode="stretch" style={styles.root}>
-        <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.root} keyboardShouldPersistTaps="handled" {...coveredProps(overlay)}>
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
             <NavBar title="登录" />
             <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />

@@ -1,6 +1,10 @@
 /** @jest-environment node */
 // The configuration every build is made from: build numbers from the version, settings from the
 // build's environment.
+import path from 'node:path';
+
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+
 import appConfig, { buildNumberOf, forStoreBuild, SETTING_VARIABLES, settingsFrom } from '../../app.config';
 
 const appJson = require('../../app.json') as { expo: Record<string, unknown> & { version: string } };
@@ -95,6 +99,17 @@ describe('store builds', () => {
       expect(config.plugins).toEqual(['./plugins/withAppName.js', './plugins/withStoreNetworking.js']);
     }
   });
+
+  test.each(['development', 'preview', 'production'])(
+    "the %s profile of eas.json passes its own build's check",
+    async (name) => {
+      const accessor = EasJsonAccessor.fromProjectPath(path.resolve(__dirname, '../..'));
+      for (const platform of [Platform.ANDROID, Platform.IOS]) {
+        const { env } = await EasJsonUtils.getBuildProfileAsync(accessor, platform, name);
+        expect(configFor({ ...env, EAS_BUILD_PROFILE: name }).extra?.storeBuild).toBe(name !== 'development');
+      }
+    },
+  );
 
   test('the whole app config goes through the same check', () => {
     const context = { config: appJson.expo, projectRoot: '', staticConfigPath: null, packageJsonPath: null };

@@ -68,5 +68,7 @@ export function verdictFor(policy: PagePolicy, url: string): PageVerdict {
 /** Whether a frame inside the page may load `url`: only what could be shown, and nothing leaves the app. */
 export function frameMayLoad(policy: PagePolicy, url: string): boolean {
   const scheme = addressOf(url)?.scheme;
-  return scheme === 'https' || (scheme === 'http' && policy.plainHttp) || url === 'about:blank';
+  return (
+    scheme === 'https' || (scheme === 'http' && policy.plainHttp) || url === 'about:blank' || url === 'about:srcdoc'
+  );
 }

@@ -89,6 +89,7 @@ describe('the shop page', () => {
     const page = await openPage(SHOP);
     expect(await ask(page, 'http://pay.example.com/checkout')).toBe(false);
     expect(await ask(page, 'http://shop.ondrelle.app/cart')).toBe(false);
+    expect(await ask(page, 'http://pay.example.com/frame', { isTopFrame: false })).toBe(false);
     expect(openURL.mock.calls).toEqual([['http://pay.example.com/checkout'], ['http://shop.ondrelle.app/cart']]);
   });
 
@@ -138,6 +139,8 @@ describe.each([
   test('a frame inside the page loads an https page but never sends the user out of the app', async () => {
     const page = await openPage(uri);
     expect(await ask(page, 'https://player.example.com/embed/1', { isTopFrame: false })).toBe(true);
+    expect(await ask(page, 'about:srcdoc', { isTopFrame: false })).toBe(true);
+    expect(await ask(page, 'data:text/html,<p>1</p>', { isTopFrame: false })).toBe(false);
     expect(await ask(page, 'weixin://wap/pay?prepayid=1', { isTopFrame: false })).toBe(false);
     expect(await ask(page, 'javascript:void(0)', { isTopFrame: false })).toBe(false);
     expect(openURL).not.toHaveBeenCalled();

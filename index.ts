@@ -6,6 +6,9 @@ import { AppRegistry } from 'react-native';
 import appConfig from './app.json';
 import App from './src/navigation/App';
 import { isWeb } from './src/services/platform';
+import { quietKnownWarnings } from './src/services/quietConsole';
+
+quietKnownWarnings();
 
 AppRegistry.registerComponent(appConfig.expo.name, () => App);
 

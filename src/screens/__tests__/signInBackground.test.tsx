@@ -183,6 +183,8 @@ test.each(screens)('%s stretches that picture over the whole screen', async (_, 
     .filter((image: { props: { source?: unknown } }) => image.props.source === source);
   expect(again).toHaveLength(0);
   expect(picture.props.resizeMode).toBe('stretch');
+  // The logo on it is the one named picture, which VoiceOver reads only when marked accessible.
+  expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual(['Ondrelle']);
   expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
     position: 'absolute',
     top: 0,

@@ -152,7 +152,14 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       onRefresh={() => void fetchDetail(true)}
       testID="detail"
     >
-      <Image source={devicePicture} style={styles.device} resizeMode="contain" accessibilityLabel="净水器" />
+      <Image
+        source={devicePicture}
+        style={styles.device}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="净水器"
+      />
 
       <View style={styles.readings}>
         <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shownValue(record?.rawWaterTDS)}`}>

@@ -4,7 +4,13 @@ import { AccessibilityInfo } from 'react-native';
 /** Speaks a text once, after whatever the screen reader is saying (VoiceOver queues it; TalkBack has
  *  one announcement at a time). Nothing happens without a screen reader. */
 export function announce(text: string): void {
-  if (text !== '') AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+  if (text === '') return;
+  // react-native-web has only the plain call (which does nothing there): the browser build must not throw.
+  if (typeof AccessibilityInfo.announceForAccessibilityWithOptions === 'function') {
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
+  } else {
+    AccessibilityInfo.announceForAccessibility(text);
+  }
 }
 
 /**

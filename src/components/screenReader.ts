@@ -5,7 +5,7 @@ import { AccessibilityInfo } from 'react-native';
  *  one announcement at a time). Nothing happens without a screen reader. */
 export function announce(text: string): void {
   if (text === '') return;
-  // react-native-web has only the plain call (which does nothing there): the browser build must not throw.
+  // react-native-web has only the plain form (and it says nothing).
   if (typeof AccessibilityInfo.announceForAccessibilityWithOptions === 'function') {
     AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
   } else {

@@ -40,6 +40,7 @@ const androidTests = named([
   'ChartView.test.tsx',
   'gattTransport.test.ts',
   'Welcome.test.tsx',
+  'WebViewPage.test.tsx',
   'ResetDevice.test.tsx',
   'AddDevice.test.tsx',
   'WifiConfig.test.tsx',

@@ -60,13 +60,8 @@ jest.mock('@/services/debugLog', () => {
   };
 });
 
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  const React = require('react');
-  const WebView = (props: { source?: { uri?: string } }) =>
-    React.createElement(View, { testID: 'webview', accessibilityLabel: props.source?.uri });
-  return { __esModule: true, default: WebView, WebView };
-});
+// A plain view in place of the native web view, answering its callbacks as the library does.
+jest.mock('react-native-webview', () => require('@/test/webViewStandIn'));
 
 jest.mock('expo-application', () => ({
   __esModule: true,

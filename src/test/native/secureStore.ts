@@ -21,18 +21,25 @@ const IOS_ACCESSIBILITY = {
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
 };
 
+/** Where a value lives: a `keychainService` (iOS service, Android key alias) is a store of its own. */
+function place(key: string, options?: SecureStore.SecureStoreOptions): string {
+  return options?.keychainService ? `${options.keychainService}/${key}` : key;
+}
+
 export const nativeSecureStore = {
   ...(Platform.OS === 'ios' ? IOS_ACCESSIBILITY : {}),
-  getValueWithKeyAsync: async (key: string): Promise<string | null> => secureValues.get(key) ?? null,
-  setValueWithKeyAsync: async (value: string, key: string): Promise<void> => {
-    secureValues.set(key, value);
+  getValueWithKeyAsync: async (key: string, options?: SecureStore.SecureStoreOptions): Promise<string | null> =>
+    secureValues.get(place(key, options)) ?? null,
+  setValueWithKeyAsync: async (value: string, key: string, options?: SecureStore.SecureStoreOptions): Promise<void> => {
+    secureValues.set(place(key, options), value);
   },
-  deleteValueWithKeyAsync: async (key: string): Promise<void> => {
-    secureValues.delete(key);
+  deleteValueWithKeyAsync: async (key: string, options?: SecureStore.SecureStoreOptions): Promise<void> => {
+    secureValues.delete(place(key, options));
   },
-  getValueWithKeySync: (key: string): string | null => secureValues.get(key) ?? null,
-  setValueWithKeySync: (value: string, key: string): void => {
-    secureValues.set(key, value);
+  getValueWithKeySync: (key: string, options?: SecureStore.SecureStoreOptions): string | null =>
+    secureValues.get(place(key, options)) ?? null,
+  setValueWithKeySync: (value: string, key: string, options?: SecureStore.SecureStoreOptions): void => {
+    secureValues.set(place(key, options), value);
   },
   canUseBiometricAuthentication: (): boolean => false,
 };

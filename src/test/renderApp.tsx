@@ -73,3 +73,15 @@ export async function settleTabs(): Promise<void> {
     for (let hop = 0; hop < 4; hop += 1) await new Promise((resolve) => setTimeout(resolve, 40));
   });
 }
+
+/**
+ * Starts the app signed in as an owner, under fake timers, and opens one of the home stack's screens
+ * that take no parameters, waiting for one of its elements.
+ */
+export async function openOwnersScreen(name: 'AddDevice' | 'WifiConfig', until: string) {
+  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
+  await screen.findByTestId('home');
+  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: name } }));
+  await screen.findByTestId(until);
+  return utils;
+}

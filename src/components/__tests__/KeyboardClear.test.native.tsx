@@ -4,9 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
-import { navigationRef } from '@/navigation/navigationRef';
 import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { openOwnersScreen, owner, renderApp } from '@/test/renderApp';
 
 const server = useFakeServer();
 
@@ -56,10 +55,7 @@ test('the sign-in form: the code row and "立即登录" stay above the number pa
 });
 
 test('the Wi-Fi form does the same', async () => {
-  await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'WifiConfig' } }));
-  await screen.findByTestId('wifi-connect');
+  await openOwnersScreen('WifiConfig', 'wifi-connect');
   expect(screen.getByTestId('keyboard-clear')).toContainElement(screen.getByTestId('wifi-connect'));
   expectClearOfKeyboard(await keyboardShows());
 });

@@ -23,6 +23,7 @@ import type {
 
 import { fromBase64, toBase64 } from '@/ble/bytes';
 import { NOTIFY_CHARACTERISTIC_UUID, SERVICE_UUID, WRITE_CHARACTERISTIC_UUID } from '@/ble/codec';
+import type { GattManager } from '@/ble/gattTransport';
 import { defaultDevices, SimulatedPurifierTransport, type SimulatedDevice } from '@/ble/simulator';
 import { BLUETOOTH_SCAN, COARSE_LOCATION, FINE_LOCATION, isGranted, onPhoneReset, phone } from '@/test/native/phone';
 
@@ -45,21 +46,8 @@ export function bleError(errorCode: number, reason: string | null = null, device
   );
 }
 
-type Implemented =
-  | 'state'
-  | 'onStateChange'
-  | 'startDeviceScan'
-  | 'stopDeviceScan'
-  | 'connectToDevice'
-  | 'cancelDeviceConnection'
-  | 'discoverAllServicesAndCharacteristicsForDevice'
-  | 'servicesForDevice'
-  | 'characteristicsForDevice'
-  | 'writeCharacteristicWithResponseForDevice'
-  | 'monitorCharacteristicForDevice'
-  | 'onDeviceDisconnected'
-  | 'enable'
-  | 'destroy';
+/** What the app's transport uses (`GattManager`), and what the manager's own life needs. */
+type Implemented = keyof GattManager | 'state' | 'enable' | 'destroy';
 
 type ScanListener = Parameters<RealBleManager['startDeviceScan']>[2];
 type MonitorListener = Parameters<RealBleManager['monitorCharacteristicForDevice']>[3];

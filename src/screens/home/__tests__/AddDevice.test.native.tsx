@@ -28,7 +28,7 @@ import {
   phone,
 } from '@/test/native/phone';
 import { onPlatform } from '@/test/platform';
-import { owner, renderApp } from '@/test/renderApp';
+import { openOwnersScreen, owner } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 jest.mock('@/ble/createTransport', () => jest.requireActual('@/ble/createTransport'));
@@ -62,13 +62,7 @@ async function advance(ms: number) {
   }
 }
 
-async function openAddDevice() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'AddDevice' } }));
-  await screen.findByTestId('add-device-spinner');
-  return utils;
-}
+const openAddDevice = () => openOwnersScreen('AddDevice', 'add-device-spinner');
 
 const itemNames = () =>
   screen

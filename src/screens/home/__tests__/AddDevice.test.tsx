@@ -8,7 +8,7 @@ import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import { navigationRef } from '@/navigation/navigationRef';
 import { isAndroid } from '@/services/platform';
 import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { openOwnersScreen, owner } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
@@ -48,13 +48,7 @@ function runOn(os: 'android' | 'ios' | 'web') {
   expect(isAndroid()).toBe(os === 'android');
 }
 
-async function openAddDevice() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'AddDevice' } }));
-  await screen.findByTestId('add-device-spinner');
-  return utils;
-}
+const openAddDevice = () => openOwnersScreen('AddDevice', 'add-device-spinner');
 
 /** Lets the simulated purifiers advertise for a while. */
 async function advance(ms: number) {

@@ -597,14 +597,26 @@ describe('the provisioning timeout', () => {
   });
 });
 
-describe('binding', () => {
-  async function toBinding(reply: Reply | (() => Promise<Reply>)) {
-    server().on('POST', '/user/bind', typeof reply === 'function' ? reply : () => reply);
-    await openConnectDevice();
-    await send({ type: 'end', result: 0 });
-    await send({ type: 'customData', result: ANSWER_17 });
-  }
+/** Opens the screen and brings it to the bind, answered by `reply`. */
+async function toBinding(reply: Reply | (() => Promise<Reply>)) {
+  server().on('POST', '/user/bind', typeof reply === 'function' ? reply : () => reply);
+  await openConnectDevice();
+  await send({ type: 'end', result: 0 });
+  await send({ type: 'customData', result: ANSWER_17 });
+}
 
+/**
+ * The user leaves a screen whose bind is under way (back does nothing while the overlay shows; the stack's
+ * own navigation still leaves) and comes forward again: a new attempt.
+ */
+async function newAttemptDuringBind() {
+  act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
+  await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
+  push('ConnectDevice', PARAMS);
+  await screen.findByTestId('connect-device');
+}
+
+describe('binding', () => {
   test('while the request runs: the overlay and the ring at 100, with both timers stopped', async () => {
     const answer = deferred<Reply>();
     await toBinding(() => answer.promise);
@@ -688,11 +700,7 @@ describe('binding', () => {
   test('a refusal for a screen that has gone leaves the timers of the attempt started since', async () => {
     const answer = deferred<Reply>();
     await toBinding(() => answer.promise);
-    // Back does nothing while the overlay shows; the stack's own navigation can still leave.
-    act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
-    await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
-    push('ConnectDevice', PARAMS);
-    await screen.findByTestId('connect-device');
+    await newAttemptDuringBind();
     await advance(10000);
     expect(isProgressTimerRunning()).toBe(true);
     expect(isProvisionTimeoutPending()).toBe(true);
@@ -713,13 +721,6 @@ describe('binding', () => {
 });
 
 describe('leaving and coming back on a phone', () => {
-  async function toBinding(reply: () => Promise<Reply>) {
-    server().on('POST', '/user/bind', reply);
-    await openConnectDevice();
-    await send({ type: 'end', result: 0 });
-    await send({ type: 'customData', result: ANSWER_17 });
-  }
-
   test('while "设备绑定中..." shows, back and the back swipe do nothing', async () => {
     const answer = deferred<Reply>();
     await toBinding(() => answer.promise);
@@ -734,10 +735,7 @@ describe('leaving and coming back on a phone', () => {
   test('a bind answer of an attempt the user left does not close the link a newer attempt uses', async () => {
     const answer = deferred<Reply>();
     await toBinding(() => answer.promise);
-    act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
-    await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
-    push('ConnectDevice', PARAMS);
-    await screen.findByTestId('connect-device');
+    await newAttemptDuringBind();
     bleCalls.length = 0;
     await act(async () => answer.resolve(ok(null)));
     expect(toastTexts()).toEqual(['绑定成功']);

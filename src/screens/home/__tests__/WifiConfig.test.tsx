@@ -18,7 +18,7 @@ import {
   phone,
   SHANGHAI as FIX,
 } from '@/test/native/phone';
-import { owner, renderApp } from '@/test/renderApp';
+import { openOwnersScreen, owner } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
@@ -84,13 +84,7 @@ function runOn(os: 'android' | 'ios' | 'web') {
   expect(isAndroid()).toBe(os === 'android');
 }
 
-async function openWifiConfig() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'WifiConfig' } }));
-  await screen.findByTestId('wifi-connect');
-  return utils;
-}
+const openWifiConfig = () => openOwnersScreen('WifiConfig', 'wifi-connect');
 
 /** Lets the first filling of the SSID (dialogs, the fix, and anything else pending) finish. */
 async function settle(ms = 1000) {
@@ -111,7 +105,7 @@ function networkListener(): (state: NetInfoState) => void {
 const ssidField = () => screen.getByTestId('wifi-ssid');
 const passwordField = () => screen.getByTestId('wifi-password');
 
-type User = Awaited<ReturnType<typeof renderApp>>['user'];
+type User = Awaited<ReturnType<typeof openOwnersScreen>>['user'];
 
 /** Types the password, taps "连接" and returns the parameters the provisioning screen was opened with. */
 async function connect(user: User): Promise<unknown> {

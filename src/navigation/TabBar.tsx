@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import AccountStack from '@/navigation/AccountStack';
 import FramePictures from '@/navigation/FramePictures';
 import HomeStack from '@/navigation/HomeStack';

@@ -1,7 +1,7 @@
 // Raw values from the server turned into what the screens show.
 import dayjs from 'dayjs';
 
-import type { DeviceParamEntry } from '@/services/api';
+import type { DeviceParamEntry } from '@/services/wire';
 
 export const FULL_LIFE = { PPCFilterLife: 2400, ROFilterLife: 4800 } as const;
 

@@ -1,11 +1,10 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
-import { messageOf, readUserInfo } from '@/services/answers';
-import type { UserInfo } from '@/services/api';
-import type { ApiEnvelope } from '@/services/http';
-import { currentSignIn, isCurrentSignIn } from '@/services/session';
-import { storage } from '@/services/storage';
+import { readUserInfo } from '@/services/answers';
+import { messageOf } from '@/services/failures';
+import { currentSignIn, dropRefusedToken, isCurrentSignIn } from '@/services/session';
 import { showToast } from '@/services/toast';
+import type { ApiEnvelope, UserInfo } from '@/services/wire';
 
 const ROLE_CODES: Record<string, number> = { ADMIN: 0, UPPER_AGENT: 1, AGENT: 2, USER: 3 };
 
@@ -49,6 +48,6 @@ export class UserStore {
       return;
     }
     showToast(messageOf(answer));
-    if (current) storage.remove('token').catch(() => undefined);
+    dropRefusedToken(signIn);
   }
 }

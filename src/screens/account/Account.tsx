@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import SubScreen from '@/components/SubScreen';
+import { resetToSignIn } from '@/navigation/navigationRef';
 import type { AccountStackProps } from '@/navigation/types';
 import SystemInfo from '@/screens/account/SystemInfo';
 import { idText } from '@/services/deviceFormat';
@@ -17,7 +18,10 @@ type Props = AccountStackProps<'Account'> & { user: UserStore };
 
 function Account({ navigation, user }: Props) {
   // Forget the sign-in and close the tabs: the root stack holds nothing but the sign-in screen.
-  const logOut = () => signOut(user);
+  const logOut = () => {
+    signOut(user);
+    resetToSignIn();
+  };
 
   return (
     <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">

@@ -2,7 +2,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { useFetchCycle } from '@/components/fetchCycle';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { api } from '@/services/api';
@@ -19,7 +19,7 @@ interface SystemInfoProps {
 }
 
 export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps) {
-  const { command } = useFetchCycle();
+  const { command } = useRequestCycle();
 
   const goToPage = () => {
     navigation.navigate('WebView', { title: '隐私安全保护', uri: settings.privacyPolicyUrl });

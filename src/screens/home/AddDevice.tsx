@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { BLE } from '@/ble/BLE';
 import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
 import { debugLog } from '@/services/debugLog';

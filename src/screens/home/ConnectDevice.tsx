@@ -5,11 +5,11 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import type { BleProvisionEvent } from '@/ble/types';
-import { useFetchCycle } from '@/components/fetchCycle';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
+import { useRequestCycle } from '@/hooks/requestCycle';
+import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import {
   getRandom,
@@ -39,7 +39,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState(false);
   // The bind request's overlay is the cycle's.
-  const { overlay: binding, command } = useFetchCycle();
+  const { overlay: binding, command } = useRequestCycle();
   const alive = useAlive();
 
   // Mirrors of the state for the timer and event callbacks, which outlive a render.

@@ -5,16 +5,17 @@ import { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { useFetchCycle } from '@/components/fetchCycle';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
 import { readParamList } from '@/services/answers';
-import { api, type ApiEnvelope, type InflowAnswer } from '@/services/api';
+import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { buildParamMap, NO_VALUE, shownValue } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
+import type { ApiEnvelope, InflowAnswer } from '@/services/wire';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
 
@@ -42,12 +43,12 @@ type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
 export default withStores('user')(function Detail({ user, navigation, route }: Props) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, fetch, command } = useFetchCycle();
+  const { overlay, refreshing, load, command } = useRequestCycle();
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
   const fetchDetail = useCallback(
     (refresh: boolean) =>
-      fetch<DetailAnswer>({
+      load<DetailAnswer>({
         refresh,
         failureText: '详情信息获取失败',
         // Both requests are always made, one after the other; the first one's code decides.
@@ -63,7 +64,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         },
         onRefusal: () => setRecord(null),
       }),
-    [fetch, deviceId],
+    [load, deviceId],
   );
 
   useFocusEffect(

@@ -3,14 +3,15 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import { readDevicePage } from '@/services/answers';
-import { api, faultListBody, type DeviceListItem, type Page } from '@/services/api';
+import { api, faultListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { dateText, errorStatusFormat, idText, NO_VALUE, shownText } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
+import type { DeviceListItem, Page } from '@/services/wire';
 
 interface FaultRecord {
   deviceId: string;
@@ -61,13 +62,13 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
 });
 
 export default function Failure() {
-  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [list, setList] = useState<FaultRecord[]>([]);
 
-  const load = useCallback(
+  const loadFaults = useCallback(
     (refresh: boolean) => {
-      void fetch<Page<DeviceListItem>>({
+      void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(faultListBody(pageNum, pageSize)),
         failureText: '故障列表获取失败',
@@ -80,15 +81,15 @@ export default function Failure() {
         onRefusal: () => setList([]),
       });
     },
-    [fetch, pageNum, pageSize, setTotal],
+    [load, pageNum, pageSize, setTotal],
   );
 
   // On first show and whenever the page size grows; coming back to the screen does not reload it.
   useEffect(() => {
-    load(false);
-  }, [load]);
+    loadFaults(false);
+  }, [loadFaults]);
 
-  const onRefresh = useCallback(() => load(true), [load]);
+  const onRefresh = useCallback(() => loadFaults(true), [loadFaults]);
 
   return (
     <SubScreen

@@ -2,17 +2,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { cartridgeRecord, historyEntry, type CartridgeRecord, type HistoryEntry } from '@/screens/home/deviceRecords';
 import { readPage, readParamList } from '@/services/answers';
-import { api, type DeviceParamEntry, type ResetHistoryItem } from '@/services/api';
+import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { buildParamMap, LIFE_COLORS, NO_VALUE } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
+import type { DeviceParamEntry, ResetHistoryItem } from '@/services/wire';
 
 const historyPicture = require('@/assets/images/home/filter.png');
 const cardPicture = require('@/assets/images/home/filter_bg.png');
@@ -27,14 +28,14 @@ const STAGES = [
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
   // One cycle for both fetches: they share the two flags, and whichever ends first clears them.
-  const { overlay, refreshing, fetch, command } = useFetchCycle();
+  const { overlay, refreshing, load, command } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [record, setRecord] = useState<CartridgeRecord | null>(null);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
 
   const fetchCartridges = useCallback(
     (refresh: boolean) =>
-      fetch<DeviceParamEntry[]>({
+      load<DeviceParamEntry[]>({
         refresh,
         request: () => api.deviceInfo(deviceId),
         // The same text as the fault list's, on purpose.
@@ -44,12 +45,12 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         },
         onRefusal: () => setRecord(null),
       }),
-    [fetch, deviceId],
+    [load, deviceId],
   );
 
   const fetchHistory = useCallback(
     (refresh: boolean) =>
-      fetch<unknown>({
+      load<unknown>({
         refresh,
         request: () => api.filterHistory(deviceId, pageNum, pageSize),
         failureText: '重置历史获取失败',
@@ -61,7 +62,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         },
         onRefusal: () => setHistory([]),
       }),
-    [fetch, deviceId, pageNum, pageSize, setTotal],
+    [load, deviceId, pageNum, pageSize, setTotal],
   );
 
   const fetchBoth = useCallback(

@@ -4,16 +4,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
+import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { readDevicePage } from '@/services/answers';
-import { api, deviceListBody, type DeviceListItem, type OnlineFilter, type Page } from '@/services/api';
+import { api, deviceListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { idText, shownText } from '@/services/deviceFormat';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
 import { withStores } from '@/stores/StoreProvider';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
 
@@ -161,7 +162,7 @@ function tileKeys(list: readonly DeviceListItem[]): string[] {
 type HomeProps = HomeStackProps<'Home'> & { user: UserStore };
 
 function Home({ user, navigation }: HomeProps) {
-  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [onlineFilter, setOnlineFilter] = useState<OnlineFilter>(null);
   const [list, setList] = useState<DeviceListItem[]>([]);
@@ -170,12 +171,12 @@ function Home({ user, navigation }: HomeProps) {
   const role = info?.userRole;
   const isOwner = role === 'USER';
 
-  const load = useCallback(
+  const loadList = useCallback(
     (refresh: boolean) => {
       // Nothing to ask for until the server has said who the user is.
       if (!info || !isKnown(info.userRole) || !isKnown(info.userId)) return;
       const body = deviceListBody(onlineFilter, pageNum, pageSize, userRoleFormat(info.userRole), info.userId);
-      void fetch<Page<DeviceListItem>>({
+      void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(body),
         failureText: '设备列表获取失败',
@@ -188,18 +189,18 @@ function Home({ user, navigation }: HomeProps) {
         onRefusal: () => setList([]),
       });
     },
-    [info, onlineFilter, pageNum, pageSize, fetch, setTotal],
+    [info, onlineFilter, pageNum, pageSize, load, setTotal],
   );
 
   // Runs once on every focus, and at once when the filter, the page size or the user info changes
   // while the list is in view; a change made elsewhere waits for the next focus.
   useFocusEffect(
     useCallback(() => {
-      load(false);
-    }, [load]),
+      loadList(false);
+    }, [loadList]),
   );
 
-  const onRefresh = useCallback(() => load(true), [load]);
+  const onRefresh = useCallback(() => loadList(true), [loadList]);
   const openDetail = useCallback((deviceId: string) => navigation.navigate('DeviceDetail', { deviceId }), [navigation]);
   const openAdd = useCallback(() => navigation.navigate('DeviceType'), [navigation]);
 

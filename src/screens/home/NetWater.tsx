@@ -5,16 +5,16 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ChartOption } from '@/components/chart/chartTypes';
 import { loadChartView } from '@/components/chart/loadChartView';
-import { useFetchCycle } from '@/components/fetchCycle';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
 import { netWaterRange } from '@/screens/home/netWaterRange';
 import { readVolumeSeries } from '@/services/answers';
-import type { DateType, InflowAnswer } from '@/services/api';
 import { api } from '@/services/api';
 import { volume } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
+import type { DateType, InflowAnswer } from '@/services/wire';
 
 // ECharts is large: it is loaded when this screen first draws a chart, never on the way to the first screen.
 const ChartView = lazy(loadChartView);
@@ -36,7 +36,7 @@ const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [
 
 export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { overlay, refreshing, load } = useRequestCycle();
   const [period, setPeriod] = useState<DateType>(3);
   const [today, setToday] = useState<string | number>(0);
   const [total, setTotal] = useState<string | number>(0);
@@ -44,7 +44,7 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
 
   const fetchInflow = useCallback(
     (refresh: boolean) =>
-      fetch<InflowAnswer>({
+      load<InflowAnswer>({
         refresh,
         request: () => {
           const { startDate, endDate } = netWaterRange(period);
@@ -59,7 +59,7 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
         },
         onRefusal: () => setChart(EMPTY_CHART),
       }),
-    [fetch, deviceId, period],
+    [load, deviceId, period],
   );
 
   // Every focus, and at once when the period changes while the screen has focus.

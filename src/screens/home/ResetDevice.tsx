@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Modal from '@/components/Modal';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';

@@ -8,7 +8,7 @@ import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'reac
 import { noFocusRing } from '@/components/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
 import { debugLog } from '@/services/debugLog';

@@ -1,6 +1,5 @@
 // The records the device screens draw from: the parameter map of a device information answer with
 // the display fields added, and the reset history entries with their names and dates.
-import type { InflowAnswer, ResetHistoryItem } from '@/services/api';
 import {
   cartridgeColorFormat,
   cartridgeLifePercent,
@@ -10,6 +9,7 @@ import {
   NO_VALUE,
   type DeviceParamMap,
 } from '@/services/deviceFormat';
+import type { InflowAnswer, ResetHistoryItem } from '@/services/wire';
 
 export interface CartridgeFields {
   PPCFilterLife: string;

@@ -18,11 +18,11 @@ import { noFocusRing } from '@/components/inputStyle';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import { StillBackground, StillImage } from '@/components/StillPicture';
-import { useAlive } from '@/components/useAlive';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
 import AgreementLinks from '@/screens/login/AgreementLinks';
 import { agreementUri } from '@/screens/login/agreementUri';
-import { readSignIn, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
+import { readSignIn } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
@@ -50,12 +50,11 @@ type Props = RootStackProps<'Login'> & { user: UserStore };
 function Login({ navigation, user }: Props) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [overlay, setOverlay] = useState(false);
+  const { overlay, command } = useRequestCycle();
   const [agreed, setAgreed] = useState(false);
   const [label, setLabel] = useState(GET_CODE);
   const [codeRequested, setCodeRequested] = useState(false);
 
-  const alive = useAlive();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const counter = useRef(0);
 
@@ -89,18 +88,16 @@ function Login({ navigation, user }: Props) {
       showToast('请输入正确手机号');
       return;
     }
-    setOverlay(true);
-    try {
-      const answer = await api.sendSms(phone);
-      if (!alive.current) return;
-      if (answer.code === 0) {
+    // A refusal adds nothing to the message the client has shown.
+    await command({
+      request: () => api.sendSms(phone),
+      repeatRefusal: false,
+      onSuccess: () => {
         setCodeRequested(true);
         startCountdown();
-      }
-    } catch (error) {
-      debugLog('获取验证码失败：', error instanceof Error ? error.message : error);
-    }
-    if (alive.current) setOverlay(false);
+      },
+      onFailure: (error) => debugLog('获取验证码失败：', error instanceof Error ? error.message : error),
+    });
   };
 
   const goToAgreement = (title: string) => {
@@ -113,21 +110,15 @@ function Login({ navigation, user }: Props) {
     if (phone === '') return showToast('手机号不能为空');
     if (code === '') return showToast('验证码不能为空');
 
-    setOverlay(true);
-    try {
-      const answer = await api.login(code, phone);
-      if (answer.code === 0) {
-        const info = readSignIn(answer.data);
-        if (!info) {
-          showToast(UNREADABLE_ANSWER_TEXT);
-        } else {
-          keepSignIn(user, info, phone);
-        }
-      }
-    } catch {
-      // The HTTP client has shown what went wrong.
-    }
-    if (alive.current) setOverlay(false);
+    // A refusal or a request without an answer: the client's message says it, and what was typed stays.
+    await command({
+      request: () => api.login(code, phone),
+      repeatRefusal: false,
+      onSuccess: (answer) => {
+        keepSignIn(user, readSignIn(answer.data), phone);
+        navigation.replace('Frame');
+      },
+    });
   };
 
   const counting = label !== GET_CODE;

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { StillBackground, StillImage } from '@/components/StillPicture';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import { loadLater } from '@/navigation/rootScreens';
 import type { RootStackProps } from '@/navigation/types';
 import AgreementLinks from '@/screens/login/AgreementLinks';

@@ -4,7 +4,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { appEvents } from '@/services/appEvents';
-import { apiClient, Http, RequestFailure } from '@/services/http';
+import { RequestFailure } from '@/services/failures';
+import { apiClient, Http } from '@/services/http';
 import { storage } from '@/services/storage';
 import { toastTexts } from '@/test/toasts';
 

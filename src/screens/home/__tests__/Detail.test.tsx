@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { UserInfo } from '@/services/api';
+import type { UserInfo } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, agent, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';

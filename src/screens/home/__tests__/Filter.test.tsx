@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { ResetHistoryItem } from '@/services/api';
 import { settings } from '@/services/settings';
+import type { ResetHistoryItem } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';

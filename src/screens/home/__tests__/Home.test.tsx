@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { DeviceListItem, UserInfo } from '@/services/api';
 import { pxToDp } from '@/services/scaling';
+import type { DeviceListItem, UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';

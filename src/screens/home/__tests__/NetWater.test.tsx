@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '@/navigation/navigationRef';
 import { netWaterChartOption } from '@/screens/home/netWaterChart';
 import { inflowSeries } from '@/services/answers';
-import type { InflowBucket } from '@/services/api';
+import type { InflowBucket } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';

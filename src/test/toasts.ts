@@ -9,6 +9,12 @@ const asked: string[] = [];
 
 const onScreen = (): StandInToast[] => (Toast as unknown as { __onScreen: StandInToast[] }).__onScreen;
 
+/** The text of a toast's message: the app hands the facility its text inside a `Text` element. */
+export function textOf(message: unknown): string {
+  if (typeof message === 'string') return message;
+  return (message as { props: { children: string } }).props.children;
+}
+
 /** The texts asked for with `showToast` since the test began, in order, whether shown yet or waiting. */
 export function toastTexts(): string[] {
   return [...asked];
@@ -16,12 +22,12 @@ export function toastTexts(): string[] {
 
 /** The texts the toast facility has drawn since the test began, in the order they appeared. */
 export function toastsDrawn(): string[] {
-  return (Toast.show as jest.Mock).mock.calls.map((call) => call[0] as string);
+  return (Toast.show as jest.Mock).mock.calls.map((call) => textOf(call[0]));
 }
 
 /** The texts on screen now, oldest first (one at most, as the app shows them). */
 export function toastsOnScreen(): string[] {
-  return onScreen().map((toast) => toast.message as string);
+  return onScreen().map((toast) => textOf(toast.message));
 }
 
 export function clearToasts(): void {

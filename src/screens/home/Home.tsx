@@ -173,7 +173,9 @@ function Home({ user, navigation }: HomeProps) {
 
   const loadList = useCallback(
     (refresh: boolean) => {
-      // Nothing to ask for until the server has said who the user is.
+      // Nothing to ask for until the server has said who the user is; a record that never came is
+      // asked for again, and the list follows it.
+      if (!info) user.retryInfo();
       if (!info || !isKnown(info.userRole) || !isKnown(info.userId)) return;
       const body = deviceListBody(onlineFilter, pageNum, pageSize, userRoleFormat(info.userRole), info.userId);
       void load<Page<DeviceListItem>>({
@@ -189,7 +191,7 @@ function Home({ user, navigation }: HomeProps) {
         onRefusal: () => setList([]),
       });
     },
-    [info, onlineFilter, pageNum, pageSize, load, setTotal],
+    [user, info, onlineFilter, pageNum, pageSize, load, setTotal],
   );
 
   // Runs once on every focus, and at once when the filter, the page size or the user info changes
@@ -201,6 +203,14 @@ function Home({ user, navigation }: HomeProps) {
   );
 
   const onRefresh = useCallback(() => loadList(true), [loadList]);
+  const changeFilter = useCallback(
+    (value: OnlineFilter) => {
+      setOnlineFilter(value);
+      // The same choice again changes no state, so nothing else would ask for a missing record.
+      if (!user.info) user.retryInfo();
+    },
+    [user],
+  );
   const openDetail = useCallback((deviceId: string) => navigation.navigate('DeviceDetail', { deviceId }), [navigation]);
   const openAdd = useCallback(() => navigation.navigate('DeviceType'), [navigation]);
 
@@ -247,7 +257,7 @@ function Home({ user, navigation }: HomeProps) {
             </TouchableOpacity>
           )}
         </View>
-        {isOwner ? null : <FilterRow active={onlineFilter} onChange={setOnlineFilter} />}
+        {isOwner ? null : <FilterRow active={onlineFilter} onChange={changeFilter} />}
         <View style={styles.grid} testID="home-grid">
           {list.map((item, index) => (
             <DeviceTile

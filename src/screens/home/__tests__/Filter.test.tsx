@@ -5,7 +5,7 @@ import { settings } from '@/services/settings';
 import type { ResetHistoryItem } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -331,4 +331,29 @@ test('buttons carry Chinese labels and roles', async () => {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   }
   expect(screen.getByLabelText('一级滤芯寿命剩余：50.00%')).toBeTruthy();
+});
+
+test("a 401 to both requests: the sign-in screen's own first text is on screen within 3 s of being asked for", async () => {
+  const info = deferred<Reply>();
+  const history = deferred<Reply>();
+  server()
+    .on('POST', '/device/info', () => info.promise)
+    .on('POST', '/device/history/filter', () => history.promise);
+  await openFilter();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await act(async () => {
+      info.resolve(refuse(401, '登录已过期，请重新登录'));
+      history.resolve(refuse(401, '登录已过期，请重新登录'));
+    });
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(toastTexts()).toEqual(Array(4).fill('登录已过期，请重新登录'));
+
+    fireEvent.press(await screen.findByTestId('login-submit'));
+    expect(msUntilCaughtUp('请先获取验证码')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(['登录已过期，请重新登录', '请先获取验证码']);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
@@ -7,7 +7,7 @@ import type { DeviceListItem, UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import { msUntilCaughtUp, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -368,6 +368,28 @@ describe('a user record that did not come at cold start', () => {
     expect(server().requestsTo('POST', '/user/info')).toHaveLength(1);
     expect(listRequests()).toHaveLength(0);
   });
+});
+
+test("three quick filter taps that each fail: the third answer's text is on screen within 3 s", async () => {
+  server().once('POST', '/device/page', ok({ total: 2, list: devices(2) }));
+  await openHome();
+  await settled(1);
+  server().on('POST', '/device/page', { fail: 'network' });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    for (const filter of ['online', 'offline', 'all']) {
+      fireEvent.press(screen.getByTestId(`home-filter-${filter}`));
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+    }
+    expect(listRequests()).toHaveLength(4);
+    expect(toastTexts()).toEqual(Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat());
+    expect(msUntilCaughtUp('设备列表获取失败')).toBeLessThanOrEqual(3000);
+    expect(tileIds()).toEqual(['D1', 'D2']);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('the grid', () => {

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useRequestCycle, type CommandOptions, type LoadOptions } from '@/hooks/requestCycle';
 import { readPage } from '@/services/answers';
+import { UnreadableAnswer } from '@/services/failures';
 import type { ApiEnvelope } from '@/services/wire';
 import { deferred } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';
@@ -160,6 +161,67 @@ describe('a command', () => {
     });
     expect(seen).toEqual(shownAtFollowUp);
     expect(toastTexts()).toEqual(['操作成功']);
+  });
+
+  test.each<[string, string | undefined, string[]]>([
+    ['with a fixed text', '操作失败', ['操作失败']],
+    ['without one', undefined, ['服务器返回的数据无法识别，请稍后重试']],
+  ])(
+    'a success it cannot read shows the unreadable-answer text (%s) and clears the overlay',
+    async (_, failureText, toasts) => {
+      const { result } = renderHook(() => useRequestCycle());
+      await act(async () => {
+        await result.current.command({
+          request: () => Promise.resolve({ code: 0, msg: 'ok', data: null }),
+          failureText,
+          onSuccess: () => {
+            throw new UnreadableAnswer('no record');
+          },
+        });
+      });
+      expect(toastTexts()).toEqual(toasts);
+      expect(result.current.overlay).toBe(false);
+    },
+  );
+
+  test('repeatRefusal false: a refusal shows only the client message, and still runs its follow-up', async () => {
+    const { result } = renderHook(() => useRequestCycle());
+    const onRefusal = jest.fn();
+    await act(async () => {
+      await result.current.command({
+        request: () => Promise.resolve({ code: 500, msg: '验证码错误', data: null }),
+        repeatRefusal: false,
+        onRefusal,
+      });
+    });
+    expect(toastTexts()).toEqual([]);
+    expect(onRefusal).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second command while one is out is not sent; once it is back, the next one is', async () => {
+    const { result } = renderHook(() => useRequestCycle());
+    const gate = deferred<ApiEnvelope<unknown>>();
+    const request = jest.fn(() => gate.promise);
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.command({ request, overlay: false });
+    });
+    await act(async () => {
+      await result.current.command({ request, overlay: false });
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      gate.resolve({ code: 0, msg: 'ok', data: null });
+      await first;
+    });
+    await act(async () => {
+      await result.current.command({ request: () => Promise.resolve({ code: 0, msg: 'ok', data: null }) });
+    });
+    const again = jest.fn(() => Promise.resolve({ code: 0, msg: 'ok', data: null }));
+    await act(async () => {
+      await result.current.command({ request: again });
+    });
+    expect(again).toHaveBeenCalledTimes(1);
   });
 
   test('without a fixed text a request without an answer shows nothing more; without the overlay nothing covers', async () => {

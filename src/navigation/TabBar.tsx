@@ -13,6 +13,7 @@ import type { RootStackProps, TabParamList } from '@/navigation/types';
 import { dropSignIn, hasStoredSignIn } from '@/services/session';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -72,7 +73,7 @@ function TabBar({ navigation, user }: Props) {
         })}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: '#1677ff',
+          tabBarActiveTintColor: colors.tint,
           tabBarIconSize: 30,
           // The 30-unit icons need more room than the default bar leaves for the label beneath.
           tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },

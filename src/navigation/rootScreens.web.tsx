@@ -5,6 +5,8 @@
 import { Component, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { colors } from '@/theme/colors';
+
 type Later = typeof import('@/lateLoaded');
 
 let loaded: Later | null = null;
@@ -116,14 +118,14 @@ const styles = () => (sheet ??= makeStyles());
 const makeStyles = () =>
   StyleSheet.create({
     fill: { flex: 1 },
-    error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
-    message: { color: '#333333', fontSize: 15, textAlign: 'center' },
+    error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+    message: { color: colors.textDark, fontSize: 15, textAlign: 'center' },
     retry: {
       marginTop: 20,
       paddingHorizontal: 32,
       paddingVertical: 10,
       borderRadius: 20,
-      backgroundColor: '#1677ff',
+      backgroundColor: colors.tint,
     },
-    retryText: { color: 'white', fontSize: 15 },
+    retryText: { color: colors.white, fontSize: 15 },
   });

@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-root-toast';
 
+import { colors } from '@/theme/colors';
+
 // The one way the app reports something in passing: a short text at the exact centre of the screen,
 // for the toast facility's default time. Texts asked for together (the HTTP client's and then the
 // screen's) would be drawn on top of each other, so each one waits until the one before it has gone.
@@ -83,5 +85,5 @@ function showNext(): void {
 
 // The facility's own look for a text message.
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: '#fff', textAlign: 'center' },
+  text: { fontSize: 16, color: colors.toastText, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { api } from '@/services/api';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const next = require('@/assets/images/next.png');
 
@@ -91,9 +92,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     height: pxToDp(50),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.rule,
   },
-  title: { color: 'black', fontSize: pxToDp(14.49) },
-  value: { color: '#999999', fontSize: pxToDp(14.49) },
+  title: { color: colors.black, fontSize: pxToDp(14.49) },
+  value: { color: colors.textLight, fontSize: pxToDp(14.49) },
   next: { width: pxToDp(8), height: pxToDp(14) },
 });

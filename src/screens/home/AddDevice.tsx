@@ -15,6 +15,7 @@ import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
+import { colors } from '@/theme/colors';
 
 const BLUETOOTH_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] as const;
 
@@ -128,13 +129,13 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: pxToDp(15), paddingTop: pxToDp(10), paddingBottom: pxToDp(20) },
   item: {
     width: '100%',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: pxToDp(8),
     paddingVertical: pxToDp(12),
     paddingHorizontal: pxToDp(15),
     marginTop: pxToDp(10),
   },
-  name: { fontSize: pxToDp(15), color: '#333' },
-  strength: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: '#999' },
+  name: { fontSize: pxToDp(15), color: colors.textDark },
+  strength: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: colors.textLight },
   spinner: { marginTop: pxToDp(30) },
 });

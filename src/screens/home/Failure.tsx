@@ -12,6 +12,7 @@ import { debugLog } from '@/services/debugLog';
 import { dateText, errorStatusFormat, idText, NO_VALUE, shownText } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import type { DeviceListItem, Page } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 interface FaultRecord {
   deviceId: string;
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: pxToDp(15),
     paddingBottom: pxToDp(12),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   header: {
     flexDirection: 'row',
@@ -128,8 +129,8 @@ const styles = StyleSheet.create({
     paddingVertical: pxToDp(12),
   },
   footer: { height: pxToDp(20) },
-  headerText: { fontSize: pxToDp(14), color: 'rgba(0,13,36,1)', fontWeight: '500' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,13,36,0.1)', marginBottom: pxToDp(8) },
-  caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: 'rgba(0,13,36,0.45)' },
-  value: { color: 'rgba(0,13,36,0.85)' },
+  headerText: { fontSize: pxToDp(14), color: colors.ink, fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.inkRule, marginBottom: pxToDp(8) },
+  caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: colors.inkFaint },
+  value: { color: colors.inkStrong },
 });

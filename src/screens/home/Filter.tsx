@@ -14,6 +14,7 @@ import { buildParamMap, LIFE_COLORS, NO_VALUE } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import type { DeviceParamEntry, ResetHistoryItem } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 const historyPicture = require('@/assets/images/home/filter.png');
 const cardPicture = require('@/assets/images/home/filter_bg.png');
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardPicture: { width: '100%', height: '100%', borderRadius: pxToDp(10) },
-  cardName: { fontSize: pxToDp(14.3), color: 'black' },
+  cardName: { fontSize: pxToDp(14.3), color: colors.black },
   life: { fontSize: pxToDp(32), fontWeight: 'bold' },
   percent: { fontSize: pxToDp(14), fontWeight: 'normal' },
   buttons: { flexDirection: 'row' },
@@ -188,22 +189,22 @@ const styles = StyleSheet.create({
     borderRadius: pxToDp(15),
     marginRight: pxToDp(12),
   },
-  reset: { backgroundColor: '#2167DD' },
-  buy: { backgroundColor: '#FFB116' },
-  buttonText: { fontSize: pxToDp(12), color: 'white' },
+  reset: { backgroundColor: colors.brandBlue },
+  buy: { backgroundColor: colors.amber },
+  buttonText: { fontSize: pxToDp(12), color: colors.white },
   history: {
     marginHorizontal: pxToDp(20),
     marginTop: pxToDp(15),
     marginBottom: pxToDp(30),
     padding: pxToDp(15),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
-  historyTitle: { fontSize: pxToDp(15), fontWeight: 'bold', color: 'black', marginBottom: pxToDp(5) },
+  historyTitle: { fontSize: pxToDp(15), fontWeight: 'bold', color: colors.black, marginBottom: pxToDp(5) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: pxToDp(10) },
   entryPicture: { width: pxToDp(32), height: pxToDp(32) },
   entryText: { flex: 1, marginLeft: pxToDp(10) },
-  entryName: { fontSize: pxToDp(14), color: 'black' },
-  entryLine: { marginTop: pxToDp(3), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
-  entryDate: { fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+  entryName: { fontSize: pxToDp(14), color: colors.black },
+  entryLine: { marginTop: pxToDp(3), fontSize: pxToDp(12), color: colors.textMuted },
+  entryDate: { fontSize: pxToDp(12), color: colors.textMuted },
 });

@@ -17,6 +17,7 @@ import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
 import { withStores } from '@/stores/StoreProvider';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const faultPicture = require('@/assets/images/failure.png');
 const addPicture = require('@/assets/images/home/add.png');
@@ -25,12 +26,6 @@ const alarmPicture = require('@/assets/images/home/alarm.png');
 const backgroundPicture = require('@/assets/images/home/background.png');
 const devicePicture = require('@/assets/images/home/operator.png');
 const userPicture = require('@/assets/images/home/user.png');
-
-const ONLINE_GREEN = 'rgba(0,158,58,1)';
-const LINE_GREY = 'rgba(0,13,36,0.45)';
-const FILTER_ACTIVE = '#000000';
-const FILTER_IDLE = 'rgba(64,73,89,0.74)';
-const FILTER_BAR = '#004EA2';
 
 const FILTERS: readonly { label: string; value: OnlineFilter; id: string }[] = [
   { label: '全部', value: null, id: 'all' },
@@ -94,7 +89,7 @@ const DeviceTile = memo(function DeviceTile({
       </Text>
       <Text style={styles.line} numberOfLines={1}>
         {`${shownText(typeName)} | `}
-        <Text style={{ color: onlineStatus === 1 ? ONLINE_GREEN : LINE_GREY }}>{onlineWord}</Text>
+        <Text style={{ color: onlineStatus === 1 ? colors.onlineGreen : colors.inkFaint }}>{onlineWord}</Text>
       </Text>
     </TouchableOpacity>
   );
@@ -136,7 +131,9 @@ const FilterRow = memo(function FilterRow({
             accessibilityState={{ selected }}
             testID={`home-filter-${choice.id}`}
           >
-            <Text style={[styles.filterText, { color: selected ? FILTER_ACTIVE : FILTER_IDLE }]}>{choice.label}</Text>
+            <Text style={[styles.filterText, { color: selected ? colors.solidBlack : colors.filterIdle }]}>
+              {choice.label}
+            </Text>
             <View
               style={[styles.filterBar, selected ? styles.filterBarActive : null]}
               testID={`home-filter-${choice.id}-bar`}
@@ -303,7 +300,7 @@ const styles = StyleSheet.create({
   filterChoice: { alignItems: 'center', paddingVertical: pxToDp(5), paddingHorizontal: pxToDp(15) },
   filterText: { fontSize: pxToDp(15) },
   filterBar: { marginTop: pxToDp(4), width: pxToDp(16), height: pxToDp(3), borderRadius: pxToDp(1.5) },
-  filterBarActive: { backgroundColor: FILTER_BAR },
+  filterBarActive: { backgroundColor: colors.filterBar },
   // Rows are spaced by a gap, not by a margin under each tile, so the grid ends with its last row and
   // the load-more link sits its own distance below it.
   grid: {
@@ -319,14 +316,14 @@ const styles = StyleSheet.create({
     paddingVertical: pxToDp(15),
     paddingHorizontal: pxToDp(12),
     borderRadius: pxToDp(10),
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: colors.tile,
   },
   tilePictures: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   devicePicture: { width: pxToDp(60), height: pxToDp(60) },
   faultPicture: { width: pxToDp(36), height: pxToDp(16) },
-  serial: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: 'rgba(0,13,36,1)', fontWeight: '500' },
-  line: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: LINE_GREY },
+  serial: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: colors.ink, fontWeight: '500' },
+  line: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: colors.inkFaint },
   addTile: { alignItems: 'center', justifyContent: 'center' },
   addTilePicture: { width: pxToDp(40), height: pxToDp(40) },
-  addTileText: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: LINE_GREY },
+  addTileText: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: colors.inkFaint },
 });

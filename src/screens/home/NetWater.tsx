@@ -15,6 +15,7 @@ import { api } from '@/services/api';
 import { volume } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import type { DateType, InflowAnswer } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 // ECharts is large: it is loaded when this screen first draws a chart, never on the way to the first screen.
 const ChartView = lazy(loadChartView);
@@ -136,16 +137,16 @@ const styles = StyleSheet.create({
     marginTop: pxToDp(15),
     padding: pxToDp(3),
     borderRadius: pxToDp(8),
-    backgroundColor: 'rgba(220,228,242,1)',
+    backgroundColor: colors.statBand,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: pxToDp(6), borderRadius: pxToDp(6) },
-  tabSelected: { backgroundColor: 'white' },
-  tabText: { fontSize: pxToDp(14), color: 'black' },
+  tabSelected: { backgroundColor: colors.white },
+  tabText: { fontSize: pxToDp(14), color: colors.black },
   chart: {
     marginHorizontal: pxToDp(15),
     marginTop: pxToDp(15),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     overflow: 'hidden',
   },
   stats: {
@@ -156,10 +157,10 @@ const styles = StyleSheet.create({
     marginBottom: pxToDp(30),
     paddingVertical: pxToDp(20),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   stat: { flex: 1, alignItems: 'center' },
-  statValue: { fontSize: pxToDp(22), fontWeight: 'bold', color: 'black' },
-  statCaption: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
-  divider: { width: StyleSheet.hairlineWidth, height: pxToDp(40), backgroundColor: 'rgba(0,0,0,0.15)' },
+  statValue: { fontSize: pxToDp(22), fontWeight: 'bold', color: colors.black },
+  statCaption: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: colors.textMuted },
+  divider: { width: StyleSheet.hairlineWidth, height: pxToDp(40), backgroundColor: colors.divider },
 });

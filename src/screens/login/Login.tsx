@@ -1,9 +1,7 @@
 // Sign-in with a phone number and a code the server sends by SMS.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
@@ -17,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { noFocusRing } from '@/components/inputStyle';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import PillButton from '@/components/PillButton';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
@@ -30,6 +29,7 @@ import { signIn as keepSignIn } from '@/services/session';
 import { showToast } from '@/services/toast';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const background = require('@/assets/images/login/background.png');
 const checkboxOn = require('@/assets/images/login/checkbox-active.png');
@@ -40,7 +40,6 @@ const logo = require('@/assets/images/login/title.png');
 
 export const GET_CODE = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
-const PLACEHOLDER = 'rgba(255,255,255,0.6)';
 
 /** Eleven digits: "1", then 3 to 9, then any nine. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -140,7 +139,7 @@ function Login({ navigation, user }: Props) {
                   value={phone}
                   onChangeText={setPhone}
                   placeholder="请输入手机号"
-                  placeholderTextColor={PLACEHOLDER}
+                  placeholderTextColor={colors.onSignInFaint}
                   keyboardType="numeric"
                   maxLength={11}
                   autoComplete="tel"
@@ -158,7 +157,7 @@ function Login({ navigation, user }: Props) {
                   value={code}
                   onChangeText={setCode}
                   placeholder="请输入验证码"
-                  placeholderTextColor={PLACEHOLDER}
+                  placeholderTextColor={colors.onSignInFaint}
                   keyboardType="numeric"
                   maxLength={6}
                   autoComplete="cc-number"
@@ -196,22 +195,16 @@ function Login({ navigation, user }: Props) {
                   <AgreementLinks linkStyle={styles.link} onOpen={goToAgreement} testIDPrefix="login" />
                 </Text>
               </View>
-              <Pressable
-                style={styles.submitArea}
+              <PillButton
+                title="立即登录"
                 onPress={signIn}
-                accessibilityRole="button"
-                accessibilityLabel="立即登录"
+                gradient={[colors.signInButtonStart, colors.signInButtonEnd]}
+                height={45}
+                titleStyle={styles.submitText}
+                feedback={false}
                 testID="login-submit"
-              >
-                <LinearGradient
-                  colors={['#ffffff', '#b8dcff']}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={styles.submit}
-                >
-                  <Text style={styles.submitText}>立即登录</Text>
-                </LinearGradient>
-              </Pressable>
+                style={styles.submitArea}
+              />
             </View>
           </SafeAreaView>
         </ScrollView>
@@ -233,22 +226,16 @@ const styles = StyleSheet.create({
     height: pxToDp(50),
     marginBottom: pxToDp(15),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.6)',
+    borderBottomColor: colors.onSignInFaint,
   },
   icon: { width: pxToDp(20), height: pxToDp(20), marginRight: pxToDp(10) },
-  input: { ...noFocusRing, flex: 1, height: '100%', color: 'white', fontSize: pxToDp(15), padding: 0 },
-  getCode: { color: 'white', fontSize: pxToDp(14), paddingLeft: pxToDp(10) },
+  input: { ...noFocusRing, flex: 1, height: '100%', color: colors.white, fontSize: pxToDp(15), padding: 0 },
+  getCode: { color: colors.white, fontSize: pxToDp(14), paddingLeft: pxToDp(10) },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: pxToDp(5) },
   checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(6) },
-  agreementText: { flexShrink: 1, color: 'white', fontSize: pxToDp(13) },
-  link: { color: '#44cd4e' },
+  agreementText: { flexShrink: 1, color: colors.white, fontSize: pxToDp(13) },
+  link: { color: colors.accentGreen },
   // The gap above the button is not part of it.
   submitArea: { marginTop: pxToDp(40) },
-  submit: {
-    height: pxToDp(45),
-    borderRadius: pxToDp(22.5),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: '#1a5fd0', fontSize: pxToDp(16), fontWeight: 'bold' },
+  submitText: { color: colors.signInButtonText, fontSize: pxToDp(16), fontWeight: 'bold' },
 });

@@ -12,6 +12,7 @@ import { isAndroid, isIOS } from '@/services/platform';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { hasStoredSignIn } from '@/services/session';
 import { storage } from '@/services/storage';
+import { colors } from '@/theme/colors';
 
 const background = require('@/assets/images/login/background.png');
 const logo = require('@/assets/images/login/title.png');
@@ -105,11 +106,11 @@ const styles = StyleSheet.create({
   bottom: { width: '100%', alignItems: 'center', paddingBottom: pxToDp(40) },
   text: {
     marginHorizontal: pxToDp(30),
-    color: '#e6e6e6',
+    color: colors.onSignIn,
     fontSize: pxToDp(14),
     lineHeight: pxToDp(22),
   },
-  link: { color: '#44cd4e' },
+  link: { color: colors.accentGreen },
   buttons: {
     marginTop: pxToDp(70),
     paddingHorizontal: pxToDp(20),
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disagree: { backgroundColor: '#f5222d' },
-  agree: { backgroundColor: '#44cd4e' },
-  label: { color: 'white', fontSize: pxToDp(15) },
+  disagree: { backgroundColor: colors.danger },
+  agree: { backgroundColor: colors.accentGreen },
+  label: { color: colors.white, fontSize: pxToDp(15) },
 });

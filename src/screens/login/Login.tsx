@@ -1,15 +1,6 @@
 // Sign-in with a phone number and a code the server sends by SMS.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/inputStyle';

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
 import { showAlert } from '@/components/alert';
+import FitText from '@/components/FitText';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
@@ -130,12 +131,12 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     >
       <Text style={[styles.label, labelLook]}>{label}</Text>
       <View style={styles.rowEnd}>
-        <Text
+        <FitText
           style={[styles.value, { color: inactive ? colors.ruleMid : color }]}
           testID={`detail-stage${stage}-value`}
         >
           {value}
-        </Text>
+        </FitText>
         <Image source={nextPicture} style={styles.next} resizeMode="contain" />
       </View>
     </TouchableOpacity>
@@ -155,16 +156,16 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       <View style={styles.readings}>
         <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shownValue(record?.rawWaterTDS)}`}>
           <Image source={rawWaterPicture} style={styles.readingPicture} resizeMode="contain" />
-          <Text style={styles.readingValue} testID="detail-raw-tds">
+          <FitText style={styles.readingValue} testID="detail-raw-tds">
             {shownValue(record?.rawWaterTDS)}
-          </Text>
+          </FitText>
           <Text style={styles.readingCaption}>原水TDS值</Text>
         </View>
         <View style={styles.reading} accessible accessibilityLabel={`纯水TDS值：${shownValue(record?.pureWaterTDS)}`}>
           <Image source={pureWaterPicture} style={styles.readingPicture} resizeMode="contain" />
-          <Text style={styles.readingValue} testID="detail-pure-tds">
+          <FitText style={styles.readingValue} testID="detail-pure-tds">
             {shownValue(record?.pureWaterTDS)}
-          </Text>
+          </FitText>
           <Text style={styles.readingCaption}>纯水TDS值</Text>
         </View>
       </View>
@@ -178,10 +179,10 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       >
         <Text style={styles.label}>总净水量</Text>
         <View style={styles.rowEnd}>
-          <Text style={styles.value} testID="detail-total-value">
+          <FitText style={styles.value} testID="detail-total-value">
             {total}
             <Text style={styles.unit}>L</Text>
-          </Text>
+          </FitText>
           <Image source={nextPicture} style={styles.next} resizeMode="contain" />
         </View>
       </TouchableOpacity>
@@ -263,7 +264,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   readingPicture: { width: pxToDp(36), height: pxToDp(36) },
-  readingValue: { marginTop: pxToDp(8), fontSize: pxToDp(20), fontWeight: 'bold', color: colors.black },
+  readingValue: {
+    maxWidth: '90%',
+    marginTop: pxToDp(8),
+    fontSize: pxToDp(20),
+    fontWeight: 'bold',
+    color: colors.black,
+  },
   readingCaption: { marginTop: pxToDp(4), fontSize: pxToDp(12), color: colors.textMuted },
   row: {
     flexDirection: 'row',
@@ -277,10 +284,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   rowInactive: { backgroundColor: colors.ruleLight },
-  rowEnd: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: pxToDp(14.3), color: colors.black },
+  // The label keeps its width; the value beside it gives way.
+  rowEnd: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: pxToDp(10) },
+  label: { flexShrink: 0, fontSize: pxToDp(14.3), color: colors.black },
   labelInactive: { color: colors.ruleMid },
-  value: { fontSize: pxToDp(14.3), color: colors.black },
+  value: { flexShrink: 1, fontSize: pxToDp(14.3), color: colors.black },
   unit: { fontSize: pxToDp(10) },
   next: { width: pxToDp(6), height: pxToDp(11), marginLeft: pxToDp(8) },
   pill: { paddingHorizontal: pxToDp(16), paddingVertical: pxToDp(5), borderRadius: pxToDp(15) },

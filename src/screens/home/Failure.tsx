@@ -48,12 +48,12 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
   return (
     <View style={styles.card} testID={`failure-card-${record.deviceId}`}>
       <View style={styles.header}>
-        <Text style={styles.headerText} numberOfLines={1}>{`设备ID: ${record.deviceId}`}</Text>
+        <Text style={[styles.headerText, styles.headerId]} numberOfLines={1}>{`设备ID: ${record.deviceId}`}</Text>
         <Text style={styles.headerText}>{NO_VALUE}</Text>
       </View>
       <View style={styles.divider} />
       {CAPTIONS.map(([caption, field]) => (
-        <Text key={field} style={styles.caption}>
+        <Text key={field} style={styles.caption} numberOfLines={1} ellipsizeMode="tail">
           {caption}
           <Text style={styles.value}>{record[field]}</Text>
         </Text>
@@ -129,6 +129,7 @@ const styles = StyleSheet.create({
     paddingVertical: pxToDp(12),
   },
   footer: { height: pxToDp(20) },
+  headerId: { flexShrink: 1, marginRight: pxToDp(10) },
   headerText: { fontSize: pxToDp(14), color: colors.ink, fontWeight: '500' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.inkRule, marginBottom: pxToDp(8) },
   caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: colors.inkFaint },

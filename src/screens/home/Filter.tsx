@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import FitText from '@/components/FitText';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
@@ -109,14 +110,14 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
             resizeMode="stretch"
           >
             <Text style={styles.cardName}>{name}</Text>
-            <Text
+            <FitText
               style={[styles.life, { color: valueColor }]}
               accessibilityLabel={`${name}寿命剩余：${spoken}`}
               testID={`filter-life-${stage}`}
             >
               {value}
               {value === NO_VALUE ? null : <Text style={styles.percent}>%</Text>}
-            </Text>
+            </FitText>
             <View style={styles.buttons}>
               <TouchableOpacity
                 style={[styles.button, styles.reset]}
@@ -155,10 +156,10 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
           >
             <Image source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
             <View style={styles.entryText}>
-              <Text style={styles.entryName}>{entry.filter}</Text>
+              <FitText style={styles.entryName}>{entry.filter}</FitText>
               <Text style={styles.entryLine}>重置到 100%</Text>
             </View>
-            <Text style={styles.entryDate}>{entry.recordTime}</Text>
+            <FitText style={styles.entryDate}>{entry.recordTime}</FitText>
           </View>
         ))}
         <LoadMore visible={hasMore} onPress={moreData} />
@@ -206,5 +207,5 @@ const styles = StyleSheet.create({
   entryText: { flex: 1, marginLeft: pxToDp(10) },
   entryName: { fontSize: pxToDp(14), color: colors.black },
   entryLine: { marginTop: pxToDp(3), fontSize: pxToDp(12), color: colors.textMuted },
-  entryDate: { fontSize: pxToDp(12), color: colors.textMuted },
+  entryDate: { flexShrink: 1, marginLeft: pxToDp(10), fontSize: pxToDp(12), color: colors.textMuted },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ChartOption } from '@/components/chart/chartTypes';
 import { loadChartView } from '@/components/chart/loadChartView';
+import FitText from '@/components/FitText';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
@@ -112,16 +113,16 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
 
       <View style={styles.stats}>
         <View style={styles.stat} accessible accessibilityLabel={`净水总量(L)：${total}`}>
-          <Text style={styles.statValue} testID="netwater-total">
+          <FitText style={styles.statValue} testID="netwater-total">
             {total}
-          </Text>
+          </FitText>
           <Text style={styles.statCaption}>净水总量(L)</Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.stat} accessible accessibilityLabel={`当日净水量(L)：${today}`}>
-          <Text style={styles.statValue} testID="netwater-today">
+          <FitText style={styles.statValue} testID="netwater-today">
             {today}
-          </Text>
+          </FitText>
           <Text style={styles.statCaption}>当日净水量(L)</Text>
         </View>
       </View>
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     borderRadius: pxToDp(10),
     backgroundColor: colors.white,
   },
-  stat: { flex: 1, alignItems: 'center' },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: pxToDp(8) },
   statValue: { fontSize: pxToDp(22), fontWeight: 'bold', color: colors.black },
   statCaption: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: colors.textMuted },
   divider: { width: StyleSheet.hairlineWidth, height: pxToDp(40), backgroundColor: colors.divider },

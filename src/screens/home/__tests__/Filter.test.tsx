@@ -357,3 +357,21 @@ test("a 401 to both requests: the sign-in screen's own first text is on screen w
     jest.useRealTimers();
   }
 });
+
+test('a 300-digit life stays on one line, so the reset and buy buttons keep their row', async () => {
+  answerCartridges({ PPCFilterLife: 1e300, ROFilterLife: 2.4e303 }, resets(1));
+  await openFilter();
+  await idle();
+  for (const stage of ['1', '2']) {
+    expect(screen.getByTestId(`filter-life-${stage}`).props).toMatchObject({
+      numberOfLines: 1,
+      adjustsFontSizeToFit: true,
+      ellipsizeMode: 'tail',
+    });
+    expect(screen.getByTestId(`filter-reset-${stage}`)).toBeOnTheScreen();
+  }
+  const [entry] = entries();
+  for (const text of within(entry).getAllByText(/.+/)) {
+    if (text.props.children !== '重置到 100%') expect(text.props.numberOfLines).toBe(1);
+  }
+});

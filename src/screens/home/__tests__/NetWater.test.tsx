@@ -259,3 +259,12 @@ describe('after a good answer', () => {
     expect(screen.getByTestId('netwater-total')).toHaveTextContent('2', { exact: true });
   });
 });
+
+test('1e+21 litres stay on one line in their half of the row, shrunk to fit or cut', async () => {
+  server().on('POST', '/device/inflow/total', ok({ totalAmount: 1e21, today: 1e21, resultList: [] }));
+  await openNetWater();
+  await waitFor(() => expect(screen.getByTestId('netwater-total')).toHaveTextContent(/^1e\+21/));
+  for (const id of ['netwater-total', 'netwater-today']) {
+    expect(screen.getByTestId(id).props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  }
+});

@@ -42,6 +42,42 @@ test('a screen chunk that fails to download shows the retry message, and the ret
   await app.audit('after the retry');
 });
 
+test('a consent link whose chunk is blocked shows the load-failure message, and "重试" opens the document', async ({
+  page,
+  app,
+  baseURL,
+}) => {
+  const indexHtml = await (await fetch(baseURL!)).text();
+  const entries = [...indexHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], baseURL).pathname);
+  const blocked: string[] = [];
+  await page.route(CHUNKS, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (entries.includes(pathname)) return route.continue();
+    blocked.push(pathname);
+    return route.abort('internetdisconnected');
+  });
+
+  await page.goto('/');
+  const link = page.getByTestId('welcome-user-agreement');
+  await expect(link).toBeVisible({ timeout: 15_000 });
+  await link.click();
+  const failure = page.getByText('页面加载失败，请检查网络后重试');
+  await expect(failure).toBeVisible();
+  const retry = page.getByTestId('chunk-error-retry');
+  await expect(retry).toHaveText('重试');
+  expect(blocked.length, 'chunk downloads that were blocked').toBeGreaterThan(0);
+  await app.audit('document link whose chunk failed');
+
+  await page.unroute(CHUNKS);
+  await retry.click();
+  const webPage = page.getByTestId('webview-page');
+  await expect(webPage).toBeVisible({ timeout: 15_000 });
+  await expect(webPage.getByText('用户协议')).toBeVisible();
+  await expect(webPage.getByTestId('webview-frame')).toHaveAttribute('src', /\/userAgreement\.html$/);
+  await expect(failure).toHaveCount(0);
+  await app.audit('document after the retry');
+});
+
 test('an HTTP 500 on the detail shows the client text, then "详情信息获取失败", one after the other', async ({
   page,
   app,

@@ -3,6 +3,8 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import ChunkError from '@/components/ChunkError';
+import Loading from '@/components/Loading';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/hooks/useAlive';
 import { loadLater } from '@/navigation/rootScreens';
@@ -27,6 +29,7 @@ const agreedBefore = () =>
 
 export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   const [consentView, setConsentView] = useState(false);
+  const [document, setDocument] = useState<{ title: string; failed: boolean } | null>(null);
   const alive = useAlive();
 
   useEffect(() => {
@@ -42,13 +45,19 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   }, [navigation, alive]);
 
   const goToAgreement = (title: string) => {
-    // The address comes with the later screens, the document's page among them. Where they cannot be
-    // fetched (the browser build, offline) the link opens nothing, and the next tap tries again.
+    // The address comes with the later screens, the document's page among them. In the browser build
+    // they may still be on their way (the overlay says so) or not come at all (the load-failure
+    // message, whose retry fetches them again and then opens the document).
+    setDocument({ title, failed: false });
     loadLater().then(
       ({ agreementUri }) => {
-        if (alive.current) navigation.navigate('WebView', { title, uri: agreementUri(title) });
+        if (!alive.current) return;
+        setDocument(null);
+        navigation.navigate('WebView', { title, uri: agreementUri(title) });
       },
-      () => undefined,
+      () => {
+        if (alive.current) setDocument({ title, failed: true });
+      },
     );
   };
 
@@ -62,6 +71,7 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   };
 
   if (!consentView) return <View style={styles.empty} testID="welcome-empty" />;
+  if (document?.failed) return <ChunkError onRetry={() => goToAgreement(document.title)} />;
 
   return (
     <StillBackground source={background} resizeMode="stretch" style={styles.fill}>
@@ -94,6 +104,7 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
           </View>
         </View>
       </View>
+      <Loading show={document !== null} />
     </StillBackground>
   );
 }

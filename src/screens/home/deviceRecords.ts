@@ -27,12 +27,15 @@ export type DetailRecord = CartridgeRecord & {
 
 /** The cartridge screen's record: bare percentages, the "%" is drawn beside them. */
 export function cartridgeRecord(map: DeviceParamMap): CartridgeRecord {
-  const record = map as CartridgeRecord;
-  record.PPCFilterLife = cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife);
-  record.ROFilterLife = cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife);
-  record.PPCFilterLifeColor = cartridgeColorFormat(record.PPCFilterLife);
-  record.ROFilterLifeColor = cartridgeColorFormat(record.ROFilterLife);
-  return record;
+  const PPCFilterLife = cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife);
+  const ROFilterLife = cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife);
+  return {
+    ...map,
+    PPCFilterLife,
+    ROFilterLife,
+    PPCFilterLifeColor: cartridgeColorFormat(PPCFilterLife),
+    ROFilterLifeColor: cartridgeColorFormat(ROFilterLife),
+  };
 }
 
 function withPercent(text: string): string {
@@ -41,15 +44,18 @@ function withPercent(text: string): string {
 
 /** The detail screen's record; only the lifetime total of the inflow answer is read, whatever its code. */
 export function detailRecord(map: DeviceParamMap, inflow: InflowAnswer | null | undefined): DetailRecord {
-  const record = map as DetailRecord;
-  record.PPCFilterLife = withPercent(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
-  record.ROFilterLife = withPercent(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
-  record.PPCFilterLifeColor = cartridgeColorFormat(record.PPCFilterLife);
-  record.ROFilterLifeColor = cartridgeColorFormat(record.ROFilterLife);
+  const PPCFilterLife = withPercent(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
+  const ROFilterLife = withPercent(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
   const total = inflow !== null && typeof inflow === 'object' ? inflow.totalAmount : undefined;
-  record.waterInflow = typeof total === 'number' && total >= 0 ? total : NO_VALUE;
-  record.errorStatus = errorStatusFormat(map.FaultStatus);
-  return record;
+  return {
+    ...map,
+    PPCFilterLife,
+    ROFilterLife,
+    PPCFilterLifeColor: cartridgeColorFormat(PPCFilterLife),
+    ROFilterLifeColor: cartridgeColorFormat(ROFilterLife),
+    waterInflow: typeof total === 'number' && total >= 0 ? total : NO_VALUE,
+    errorStatus: errorStatusFormat(map.FaultStatus),
+  };
 }
 
 export type HistoryEntry = ResetHistoryItem & { filter: string; recordTime: string };

@@ -110,9 +110,10 @@ test('a host with a fixed width draws at once, and its reference reaches the cha
   expect(chart.getHeight()).toBe(200);
   // Given a method's name, it still completes with the instance.
   await expect(handle.current!.getInstance('getWidth')).resolves.toBe(chart);
-  const resize = jest.spyOn(chart as unknown as { resize(p: unknown): void }, 'resize');
-  await expect(handle.current!.getInstance('resize', { width: 280 })).resolves.toBe(chart);
-  expect(resize).toHaveBeenCalledWith({ width: 280 });
+  const getOption = jest.spyOn(chart as unknown as { getOption(p: unknown): unknown }, 'getOption');
+  await expect(handle.current!.getInstance('getOption', { any: 1 })).resolves.toBe(chart);
+  expect(getOption).toHaveBeenCalledWith({ any: 1 });
+  getOption.mockRestore();
 
   act(() => handle.current!.setNewOption(option([{ resultDate: 'B', paramValue: 2 }]), true));
   expect(drawnTexts()).toEqual(expect.arrayContaining(['B', '2']));

@@ -16,7 +16,13 @@ module.exports = {
       comment: 'A module that nothing imports and that imports nothing is dead or misplaced.',
       from: {
         orphan: true,
-        pathNot: ['\\.d\\.ts$', '(^|/)[^/]+\\.config\\.[cm]?[jt]s$', '(^|/)babel\\.config\\.js$'],
+        // Platform variants are chosen by the bundler beside their base file, which is what imports name.
+        pathNot: [
+          '\\.d\\.ts$',
+          '\\.(web|native|ios|android)\\.[jt]sx?$',
+          '(^|/)[^/]+\\.config\\.[cm]?[jt]s$',
+          '(^|/)babel\\.config\\.js$',
+        ],
       },
       to: {},
     },

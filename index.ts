@@ -6,8 +6,11 @@ import { AppRegistry } from 'react-native';
 import appConfig from './app.json';
 import App from './src/navigation/App';
 import { isWeb } from './src/services/platform';
+import { quietKnownWarnings } from './src/services/quietConsole';
 
-AppRegistry.registerComponent(appConfig.name, () => App);
+quietKnownWarnings();
+
+AppRegistry.registerComponent(appConfig.expo.name, () => App);
 
 // Expo's web entry only starts "main"; the app lives under its own name everywhere.
 if (isWeb()) {
@@ -16,5 +19,5 @@ if (isWeb()) {
     name: string,
     params: { rootTag: HTMLElement | null },
   ) => void;
-  runOnPage(appConfig.name, { rootTag: document.getElementById('root') });
+  runOnPage(appConfig.expo.name, { rootTag: document.getElementById('root') });
 }

@@ -3,7 +3,7 @@
 // on the web, whose entry only starts "main", it also runs it.
 import type { ComponentProvider } from 'react-native';
 
-const appJson = require('../../app.json') as { name: string };
+const appName = (require('../../app.json') as { expo: { name: string } }).expo.name;
 
 jest.mock('../../src/navigation/App', () => ({
   __esModule: true,
@@ -19,7 +19,7 @@ function loadEntry(os: 'ios' | 'android' | 'web') {
   jest.isolateModules(() => {
     const RN = require('react-native');
     jest.replaceProperty(RN.Platform, 'OS', os);
-    registered = jest.spyOn(RN.AppRegistry, 'registerComponent').mockImplementation(() => appJson.name);
+    registered = jest.spyOn(RN.AppRegistry, 'registerComponent').mockImplementation(() => appName);
     ran = jest.spyOn(RN.AppRegistry, 'runApplication').mockImplementation(() => undefined);
     App = require('../../src/navigation/App').default;
     require('../../index');
@@ -44,7 +44,7 @@ test.each(['ios', 'android'] as const)('on %s the app registers App under the na
   const own = ownRegistrations(registered);
   expect(own).toHaveLength(1);
   const [name, provider] = own[0];
-  expect(name).toBe(appJson.name);
+  expect(name).toBe(appName);
   expect(provider()).toBe(App);
   expect(ran).not.toHaveBeenCalled();
 });
@@ -54,7 +54,7 @@ test('on the web it also runs the app under that name in the page root', () => {
   const getElementById = jest.fn((id: string) => (id === 'root' ? rootTag : null));
   globalWithDocument.document = { getElementById };
   const { registered, ran } = loadEntry('web');
-  expect(ownRegistrations(registered).map(([name]) => name)).toEqual([appJson.name]);
+  expect(ownRegistrations(registered).map(([name]) => name)).toEqual([appName]);
   expect(ran).toHaveBeenCalledTimes(1);
-  expect(ran).toHaveBeenCalledWith(appJson.name, { rootTag });
+  expect(ran).toHaveBeenCalledWith(appName, { rootTag });
 });

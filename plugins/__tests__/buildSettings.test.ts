@@ -48,7 +48,8 @@ afterAll(() => {
 test('two web exports in a row with different base addresses each hold their own address only', () => {
   const exports = ADDRESSES.map((address, index) => {
     const dir = path.join(outDir, `web-${index}`);
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    // Unminified: the settings reach the bundle the same way, and minifying was most of the time.
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', dir], {
       cwd: root,
       env: shellEnv({ ...EXPORT_ENV, [SETTING_VARIABLES.baseUrl]: address }),
       stdio: 'pipe',

@@ -14,10 +14,8 @@ import { buildNumberOf } from '../../app.config';
 
 const root = path.resolve(__dirname, '../..');
 const appJson = require('../../app.json') as {
-  name: string;
-  displayName: string;
-  expo: { name: string; version: string };
-};
+  expo: { name: string; version: string; orientation: string; plugins: (string | [string, Record<string, unknown>])[] };
+} & Record<string, unknown>;
 const packageJson = require('../../package.json') as { dependencies: Record<string, string> };
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- pngjs (installed with Expo's image tools) has no types
 const { PNG } = require('pngjs') as {
@@ -132,25 +130,29 @@ afterAll(() => {
 });
 
 describe('the app started', () => {
-  test('the app is named "Ondrelle" for registration and display', () => {
-    expect(appJson.name).toBe('Ondrelle');
-    expect(appJson.displayName).toBe('Ondrelle');
+  test('the app is named "Ondrelle" for registration and display, in the Expo config alone', () => {
     expect(appJson.expo.name).toBe('Ondrelle');
+    // Keys beside the `expo` object are not Expo config: every expo command would warn of them.
+    expect(Object.keys(appJson)).toEqual(['expo']);
   });
 
   test('Android starts the registered component', () => {
     const activity = readOnly(path.join(workDir, 'android/app/src/main/java'), 'MainActivity.kt');
     const names = [...activity.matchAll(/getMainComponentName\(\)\s*:\s*String\s*=\s*"([^"]*)"/g)].map((m) => m[1]);
-    expect(names).toEqual([appJson.name]);
+    expect(names).toEqual([appJson.expo.name]);
     expect(activity).not.toMatch(/getMainComponentName[^\n]*"main"/);
   });
 
   test('iOS starts the registered component', () => {
+    // The scene delegate starts the component that the app delegate names; Expo's default is "main".
     const delegate = readOnly(path.join(workDir, 'ios'), 'AppDelegate.swift');
-    const names = [...delegate.matchAll(/withModuleName:\s*"([^"]*)"/g)].map((m) => m[1]);
-    expect(names).toEqual([appJson.name]);
+    const names = [...delegate.matchAll(/var reactNativeFactoryModuleName: String \{ "([^"]*)" \}/g)].map((m) => m[1]);
+    expect(names).toEqual([appJson.expo.name]);
+    expect(delegate).toMatch(/class AppDelegate: ExpoAppDelegate, ExpoReactNativeFactoryProvider \{/);
+    const scene = readOnly(path.join(workDir, 'ios'), 'SceneDelegate.swift');
+    expect(scene).toMatch(/class SceneDelegate: ExpoAppSceneDelegate/);
     // The bundle file keeps its own name; only the component name changes.
-    expect(delegate).not.toMatch(/moduleName[^\n]*"main"/i);
+    expect(delegate + scene).not.toMatch(/moduleName[^\n]*"main"/i);
   });
 });
 
@@ -274,6 +276,8 @@ describe('Android', () => {
   });
 
   test('BLUETOOTH_SCAN is declared neverForLocation, as react-native-ble-plx declares it', () => {
+    const plugin = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'react-native-ble-plx');
+    expect((plugin as [string, Record<string, unknown>])[1].neverForLocation).toBe(true);
     const scan = 'android.permission.BLUETOOTH_SCAN';
     const own = usesPermissions(appManifest()).filter((p) => p['android:name'] === scan);
     expect(own).toEqual([
@@ -351,13 +355,33 @@ describe('iOS', () => {
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
   });
 
+  test("Xcode's version and build number are the ones Info.plist ships", () => {
+    const project = read('ios/Ondrelle.xcodeproj/project.pbxproj');
+    const marketing = [...project.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => m[1]);
+    const current = [...project.matchAll(/CURRENT_PROJECT_VERSION = ([^;]*);/g)].map((m) => m[1]);
+    // The app target's Debug and Release configurations.
+    expect(marketing).toEqual([appJson.expo.version, appJson.expo.version]);
+    const build = String(buildNumberOf(appJson.expo.version));
+    expect(current).toEqual([build, build]);
+    expect([infoPlist().CFBundleShortVersionString, infoPlist().CFBundleVersion]).toEqual([
+      appJson.expo.version,
+      build,
+    ]);
+  });
+
+  test('a portrait app on an iPhone turns the right way up only', () => {
+    expect(appJson.expo.orientation).toBe('portrait');
+    expect(infoPlist().UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(infoPlist()).not.toHaveProperty('UISupportedInterfaceOrientations~ipad');
+  });
+
   test('the Xcode project develops in zh-Hans and ships the Chinese Info.plist texts', () => {
     const project = read('ios/Ondrelle.xcodeproj/project.pbxproj');
     expect(project).toMatch(/developmentRegion = "zh-Hans";/);
     expect(project).toMatch(/knownRegions = \(\s*"zh-Hans",/);
     const strings = read('ios/Ondrelle/Supporting/zh-Hans.lproj/InfoPlist.strings');
-    expect(strings).toContain('NSBluetoothAlwaysUsageDescription = "用于搜索并连接附近的净水器";');
-    expect(strings).toContain('NSLocationWhenInUseUsageDescription = "用于获取当前Wi-Fi名称并记录设备绑定位置";');
+    expect(strings).toContain('"NSBluetoothAlwaysUsageDescription" = "用于搜索并连接附近的净水器";');
+    expect(strings).toContain('"NSLocationWhenInUseUsageDescription" = "用于获取当前Wi-Fi名称并记录设备绑定位置";');
     expect(project).toContain('InfoPlist.strings');
   });
 

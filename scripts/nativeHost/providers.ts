@@ -94,6 +94,14 @@ export function declaredIn(source: string, specs: Map<string, string>): { name: 
     const classes = matchesOf(source, /class\s+(\w+)\s*:\s*(?:\w+\.)*Module\b/g);
     for (const name of named.length > 0 ? named : classes) found.push({ name, kind: 'expo' });
   }
+  // Swift modules declared by the `@ExpoModule` macro: its first argument when it is a name, else the
+  // class it is attached to.
+  for (const [, args, cls] of source.matchAll(
+    /@ExpoModule(?:\(([^)]*)\))?\s+(?:(?:public|open|internal|final)\s+)*class\s+(\w+)/g,
+  )) {
+    const name = /^\s*"([^"]+)"/.exec(args ?? '')?.[1] ?? cls;
+    found.push({ name, kind: 'expo' });
+  }
   for (const name of matchesOf(source, /@ReactModule\(\s*name\s*=\s*"([^"]+)"/g)) react(name);
   for (const name of matchesOf(
     source,

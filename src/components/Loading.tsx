@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '@/components/screenReader';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 
@@ -9,8 +10,14 @@ export interface LoadingProps {
   content?: string;
 }
 
-/** The overlay a screen shows while it waits; it takes every touch while shown. */
+/** The overlay a screen shows while it waits; it takes every touch while shown. The screen behind
+ *  it hides itself from the screen reader meanwhile (`coveredProps`). */
 function Loading({ show, content = '' }: LoadingProps) {
+  // A screen reader user hears why the screen stopped answering; the spinner alone has no words.
+  useEffect(() => {
+    if (show) announce(content);
+  }, [show, content]);
+
   if (!show) return null;
   return (
     <View
@@ -18,7 +25,7 @@ function Loading({ show, content = '' }: LoadingProps) {
       testID="loading"
       accessible={content !== ''}
       accessibilityLabel={content !== '' ? content : undefined}
-      accessibilityLiveRegion="polite"
+      accessibilityState={{ busy: true }}
       accessibilityViewIsModal
       onStartShouldSetResponder={() => true}
     >

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { announce } from '@/components/screenReader';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 
@@ -14,6 +16,10 @@ export interface ModalProps {
 
 /** The permission request drawn inside the screen; only its two buttons act. */
 export default function Modal({ show = false, title = '请求权限申请', desc, onReject, onAuth }: ModalProps) {
+  useEffect(() => {
+    if (show) announce(title);
+  }, [show, title]);
+
   if (!show) return null;
   return (
     <View style={styles.veil} testID="permission-modal" onStartShouldSetResponder={() => true} accessibilityViewIsModal>

@@ -44,7 +44,8 @@ export default function NavBar({
         <Text style={[styles.title, { color, fontSize }]} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.side} />
+        {/* Balances the back area so the title stays centred; a Text here would be an empty stop for VoiceOver. */}
+        <View style={styles.side} />
       </View>
     </SafeAreaView>
   );

@@ -2,7 +2,7 @@
 // the consent view, the sign-in screen and About share. On a phone they are the platform's image
 // views; the browser build draws them its own way (StillPicture.web.tsx).
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface StillPictureProps {
   /** A bundled picture: `require('…png')`. */
@@ -12,15 +12,26 @@ export interface StillPictureProps {
   accessibilityLabel?: string;
 }
 
-export function StillImage({ style, ...picture }: StillPictureProps) {
-  return <Image {...picture} style={style as StyleProp<object>} />;
+// An iOS image is left out of VoiceOver unless it is marked accessible; a named picture is.
+export function StillImage({ style, accessibilityLabel, ...picture }: StillPictureProps) {
+  return (
+    <Image
+      {...picture}
+      style={style as StyleProp<object>}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+    />
+  );
 }
 
-/** The picture stretched or fitted behind the children, over the whole view. */
+/** The picture stretched or fitted behind the children, over the whole view: the absolutely placed
+ *  image that React Native recommends in place of ImageBackground. */
 export function StillBackground({ style, children, ...picture }: StillPictureProps & { children: ReactNode }) {
   return (
-    <ImageBackground {...picture} style={style}>
+    <View style={style}>
+      <Image {...picture} style={StyleSheet.absoluteFill} />
       {children}
-    </ImageBackground>
+    </View>
   );
 }

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import { coveredProps } from '@/components/screenReader';
 import { isIOS } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
@@ -36,7 +37,8 @@ export interface SubScreenProps {
   backgroundColor?: ColorValue;
   /** Centre the content horizontally. */
   centered?: boolean;
-  /** Drawn over the whole screen, above the body (the permission dialog). */
+  /** Drawn over the whole screen, above the body (the permission dialog); leave it empty while the
+   *  dialog is not shown, so that the screen stays reachable by the screen reader. */
   over?: ReactNode;
   testID?: string;
   children?: ReactNode;
@@ -107,7 +109,9 @@ export default function SubScreen({
   return (
     <View style={[styles.root, { backgroundColor }]} testID={testID}>
       {loading !== undefined ? <Loading show={loading} content={loadingContent} /> : null}
-      {container}
+      <View style={styles.fill} {...coveredProps(loading === true || (over !== undefined && over !== null))}>
+        {container}
+      </View>
       <StatusBar barStyle="dark-content" />
       {over}
     </View>

@@ -22,6 +22,17 @@ describe('the module names a native source declares', () => {
       [['ApplicationModule', 'expo']],
     ],
     [
+      'a Swift module named by the @ExpoModule macro',
+      'import ExpoModulesCore\n\n@ExpoModule("ExpoApplication")\npublic class ApplicationModule: Module {\n  @JS\n  var id: String?',
+      [['ExpoApplication', 'expo']],
+    ],
+    [
+      'a Swift module that the @ExpoModule macro names by its class',
+      '@ExpoModule(classes: [Counter.self])\npublic final class CoreModule: Module {\n  @JS func f() {}',
+      [['CoreModule', 'expo']],
+    ],
+    ['a bare @ExpoModule', '@ExpoModule\nfinal class MyModule: Module {', [['MyModule', 'expo']]],
+    [
       'a legacy module whose annotation points at its NAME constant',
       '@ReactModule(name = BlePlxModule.NAME)\npublic class BlePlxModule {\n  public static final String NAME = "BlePlx";',
       [['BlePlx', 'react']],

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import Loading from '@/components/Loading';
 import Modal from '@/components/Modal';
@@ -112,16 +112,18 @@ describe('NavBar', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
-  test('three items in the row: the back area, the title, a balancing empty text', () => {
+  test('three items in the row: the back area, the title, a balancing empty view', () => {
     render(<NavBar isBack />);
     const [row] = hostChildren(screen.getByTestId('nav-bar'));
     const items = hostChildren(row);
-    expect(items.map((item) => item.props.testID ?? item.props.accessibilityRole ?? 'text')).toEqual([
+    expect(items.map((item) => item.props.testID ?? item.props.accessibilityRole ?? item.type)).toEqual([
       'nav-bar-back',
       'header',
-      'text',
+      'View',
     ]);
+    // A Text is accessible by default on iOS: an empty one would be a stop where VoiceOver says nothing.
     expect(items[2].props.children).toBeUndefined();
+    expect(within(screen.getByTestId('nav-bar')).UNSAFE_queryAllByType(Text)).toHaveLength(1);
     expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
   });
 });
@@ -355,5 +357,73 @@ describe('the sub-screen frame', () => {
     expect(flat(page).backgroundColor).toBe('white');
     expect(within(page).queryByLabelText('返回')).toBeNull();
     expect(within(page).queryByTestId('loading')).toBeNull();
+  });
+});
+
+describe('what a screen reader meets', () => {
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    announced.mockClear();
+  });
+  const announcements = () => announced.mock.calls.map(([text]) => text);
+
+  test('the overlay says its text once when it shows, and is busy', () => {
+    const { rerender } = render(<Loading show={false} content="正在连接..." />);
+    expect(announcements()).toEqual([]);
+    rerender(<Loading show content="正在连接..." />);
+    rerender(<Loading show content="正在连接..." />);
+    expect(announcements()).toEqual(['正在连接...']);
+    expect(screen.getByTestId('loading').props.accessibilityState).toEqual({ busy: true });
+    // The spinner alone has no words to say.
+    rerender(<Loading show={false} />);
+    rerender(<Loading show />);
+    expect(announcements()).toEqual(['正在连接...']);
+  });
+
+  test('the permission dialog says its title when it shows', () => {
+    const { rerender } = render(<Modal show={false} desc="说明" />);
+    rerender(<Modal show desc="说明" />);
+    expect(announcements()).toEqual(['请求权限申请']);
+  });
+
+  // What lies under an overlay is hidden from TalkBack (Android has no modal views) and from
+  // VoiceOver, and comes back when the overlay goes.
+  const hidden = (node: ReactTestInstance) => [
+    node.props.importantForAccessibility,
+    node.props.accessibilityElementsHidden,
+  ];
+  const coveredPart = () => {
+    let node: ReactTestInstance | null = screen.getByText('内容', { includeHiddenElements: true });
+    while (node && node.props.importantForAccessibility === undefined) node = node.parent;
+    return node!;
+  };
+
+  test.each([
+    ['the loading overlay', { loading: true }, { loading: false }],
+    ['the permission dialog', { over: <Modal show desc="说明" /> }, { over: null }],
+  ])('while %s shows, the frame behind it is hidden from the screen reader', async (_, shown, gone) => {
+    function Frame({ cover }: { cover: boolean }) {
+      return (
+        <SubScreen title="故障列表" body="plain" {...(cover ? shown : gone)}>
+          <Text>内容</Text>
+        </SubScreen>
+      );
+    }
+    const Stack = createNativeStackNavigator<{ Frame: undefined }>();
+    const app = (cover: boolean) => (
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Frame">{() => <Frame cover={cover} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+    const { rerender } = render(app(true));
+    await screen.findByText('内容', { includeHiddenElements: true });
+    expect(hidden(coveredPart())).toEqual(['no-hide-descendants', true]);
+    expect(screen.queryByText('内容')).toBeNull();
+    rerender(app(false));
+    expect(hidden(coveredPart())).toEqual(['auto', false]);
+    expect(screen.getByText('内容')).toBeTruthy();
   });
 });

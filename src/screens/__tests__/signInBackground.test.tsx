@@ -4,8 +4,9 @@
 import path from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
-import { ImageBackground, Platform, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 
+import { StillBackground } from '@/components/StillPicture';
 import About from '@/screens/account/About';
 import { contrast, luminance, readPng, type Pixels } from '@/test/png';
 import { renderApp } from '@/test/renderApp';
@@ -172,9 +173,23 @@ afterEach(() => {
 // The browser build draws it as the view's background, stretched too (StillPicture.test.web.tsx).
 test.each(screens)('%s stretches that picture over the whole screen', async (_, open) => {
   await open();
-  const [background, ...others] = screen.UNSAFE_getAllByType(ImageBackground);
+  const [background, ...others] = screen.UNSAFE_getAllByType(StillBackground);
   expect(others).toHaveLength(0);
-  expect(background.props.source).toBe(require('@/assets/images/login/background.png'));
-  expect(background.props.resizeMode).toBe('stretch');
   expect(StyleSheet.flatten(background.props.style)).toMatchObject({ flex: 1 });
+  // The picture covers the whole view.
+  const source = require('@/assets/images/login/background.png');
+  const [picture, ...again] = background
+    .findAllByType(Image)
+    .filter((image: { props: { source?: unknown } }) => image.props.source === source);
+  expect(again).toHaveLength(0);
+  expect(picture.props.resizeMode).toBe('stretch');
+  // The logo on it is the one named picture, which VoiceOver reads only when marked accessible.
+  expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual(['Ondrelle']);
+  expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+  });
 });

@@ -26,7 +26,7 @@ function Account({ navigation, user }: Props) {
 
   return (
     <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">
-      <Image source={avatar} style={styles.avatar} accessibilityLabel="头像" />
+      <Image source={avatar} style={styles.avatar} accessible accessibilityRole="image" accessibilityLabel="头像" />
       <Text style={styles.name} testID="account-name">
         {idText(user.info?.username)}
       </Text>

@@ -7,6 +7,7 @@ import { BLE } from '@/ble/BLE';
 import type { BleProvisionEvent } from '@/ble/types';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
+import { announce } from '@/components/screenReader';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import { useAlive } from '@/hooks/useAlive';
@@ -57,6 +58,11 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
     errorNow.current = value;
     if (alive.current) setError(value);
   };
+
+  // The heading's change and the retry button appear where no focus is: say so.
+  useEffect(() => {
+    if (error) announce('连接错误');
+  }, [error]);
 
   // Only this attempt's timers: a bind answer that comes after the user has started a new attempt
   // must not stop the new attempt's ring or timeout.

@@ -1,7 +1,7 @@
 // One purifier: its readings, total volume, cartridge life and fault; power, flush and unbinding.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
 import { showAlert } from '@/components/alert';
 import FitText from '@/components/FitText';
@@ -107,6 +107,8 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
   };
 
   const inactive = !record || record.PowerSwitch === 0 || record.FaultStatus !== 0;
+  // A switched-off purifier is greyed but can still be switched on; only a fault refuses the switch.
+  const powerRefused = !record || record.FaultStatus !== 0;
   const switchedOn = record?.PowerSwitch !== 0;
   const powerText = switchedOn ? '关机' : '开机';
   const canOpenCartridges = record?.PowerSwitch === 1 && record.FaultStatus === 0;
@@ -151,7 +153,14 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       onRefresh={() => void fetchDetail(true)}
       testID="detail"
     >
-      <Image source={devicePicture} style={styles.device} resizeMode="contain" accessibilityLabel="净水器" />
+      <Image
+        source={devicePicture}
+        style={styles.device}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="净水器"
+      />
 
       <View style={styles.readings}>
         <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shownValue(record?.rawWaterTDS)}`}>
@@ -187,31 +196,35 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         </View>
       </TouchableOpacity>
 
-      <TouchableOpacity
-        style={styles.row}
+      {/* Pressable keeps a refused row tappable, so that a tap still shows why, while the screen
+          reader hears it as disabled; TouchableOpacity would drop the tap with the state. */}
+      <Pressable
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         onPress={() => controlDevice('PowerSwitch', switchedOn ? 0 : 1)}
         accessibilityRole="button"
         accessibilityLabel={`开关：${powerText}`}
+        accessibilityState={{ disabled: powerRefused }}
         testID="detail-power"
       >
         <Text style={styles.label}>开关</Text>
         <View style={[styles.pill, { backgroundColor: buttonColor }]} testID="detail-power-button">
           <Text style={styles.pillText}>{powerText}</Text>
         </View>
-      </TouchableOpacity>
+      </Pressable>
 
-      <TouchableOpacity
-        style={[styles.row, rowLook]}
+      <Pressable
+        style={({ pressed }) => [styles.row, rowLook, pressed && styles.pressed]}
         onPress={() => controlDevice('wash', 1)}
         accessibilityRole="button"
         accessibilityLabel="一键冲洗：执行"
+        accessibilityState={{ disabled: inactive }}
         testID="detail-wash"
       >
         <Text style={[styles.label, labelLook]}>一键冲洗</Text>
         <View style={[styles.pill, { backgroundColor: buttonColor }]} testID="detail-wash-button">
           <Text style={styles.pillText}>执行</Text>
         </View>
-      </TouchableOpacity>
+      </Pressable>
 
       {cartridgeRow(
         1,
@@ -272,6 +285,8 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   readingCaption: { marginTop: pxToDp(4), fontSize: pxToDp(12), color: colors.textMuted },
+  // TouchableOpacity's own press feedback, for the rows that are Pressables.
+  pressed: { opacity: 0.2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // The two cartridges of one purifier: remaining life, reset, the shop, and the resets made before.
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import FitText from '@/components/FitText';
 import LoadMore from '@/components/LoadMore';
@@ -102,13 +102,8 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         const valueColor = record ? record[color] : LIFE_COLORS.none;
         const spoken = value === '' || value === NO_VALUE ? NO_VALUE : `${value}%`;
         return (
-          <ImageBackground
-            key={stage}
-            source={cardPicture}
-            style={styles.card}
-            imageStyle={styles.cardPicture}
-            resizeMode="stretch"
-          >
+          <View key={stage} style={styles.card}>
+            <Image source={cardPicture} style={[StyleSheet.absoluteFill, styles.cardPicture]} resizeMode="stretch" />
             <Text style={styles.cardName}>{name}</Text>
             <FitText
               style={[styles.life, { color: valueColor }]}
@@ -138,7 +133,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
                 <Text style={styles.buttonText}>购买</Text>
               </TouchableOpacity>
             </View>
-          </ImageBackground>
+          </View>
         );
       })}
 

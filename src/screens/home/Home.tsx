@@ -7,6 +7,7 @@ import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, Touchab
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
+import { coveredProps } from '@/components/screenReader';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { readDevicePage } from '@/services/answers';
@@ -222,6 +223,7 @@ function Home({ user, navigation }: HomeProps) {
         style={styles.fill}
         contentContainerStyle={styles.content}
         testID="home-scroll"
+        {...coveredProps(overlay)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="refresh-control" />}
       >
         <NavBar title="Velmora" color="black" isBack={false} />

@@ -58,7 +58,11 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
       title="重置设备"
       testID="reset-device"
       body="scroll"
-      over={<Modal show={dialogShown} desc="请求定位权限用于查找、连接附近设备" onReject={reject} onAuth={authorise} />}
+      over={
+        dialogShown ? (
+          <Modal show desc="请求定位权限用于查找、连接附近设备" onReject={reject} onAuth={authorise} />
+        ) : null
+      }
     >
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">

@@ -7,6 +7,7 @@ import { noFocusRing } from '@/components/inputStyle';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import PillButton from '@/components/PillButton';
+import { coveredProps } from '@/components/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
@@ -118,7 +119,7 @@ function Login({ navigation, user }: Props) {
       <Loading show={overlay} content="请稍后..." />
       <StatusBar barStyle="dark-content" />
       <StillBackground source={background} resizeMode="stretch" style={styles.root}>
-        <ScrollView style={styles.root} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.root} keyboardShouldPersistTaps="handled" {...coveredProps(overlay)}>
           <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
             <NavBar title="登录" />
             <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />

@@ -57,6 +57,8 @@ test('shows the avatar, the name, the settings rows and the version', async () =
   await openAccount();
   expect(screen.getByRole('header', { name: '我的' })).toBeTruthy();
   expect(screen.queryByLabelText('返回')).toBeNull();
+  // An iOS image is read by VoiceOver only when it is marked accessible.
+  expect(screen.getByRole('image', { name: '头像' })).toBeTruthy();
   expect(screen.getByTestId('account-name')).toHaveTextContent('13800000003');
   expect(screen.getByTestId('account-version')).toHaveTextContent('1.0.0');
   for (const name of ['隐私安全保护', '关于', '注销账号', '退出登录']) {

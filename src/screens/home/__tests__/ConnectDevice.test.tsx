@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { BLE } from '@/ble/BLE';
@@ -52,6 +52,7 @@ let closeConnect: jest.SpyInstance;
 let setConnectData: jest.SpyInstance;
 
 beforeEach(() => {
+  jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
   jest.useFakeTimers();
   resetSimulator();
   log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
@@ -167,6 +168,9 @@ function expectErrorState() {
   expect(screen.queryByText('设备连接中...')).toBeNull();
   expect(screen.queryByText('连接中...')).toBeNull();
   expect(screen.getByRole('button', { name: '重新连接' })).toBeTruthy();
+  // The change happens where no focus is: the screen reader is told, once.
+  const spoken = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls.map(([text]) => text);
+  expect(spoken.filter((text) => text === '连接错误')).toHaveLength(1);
 }
 
 describe('one timer of each kind in the whole app', () => {

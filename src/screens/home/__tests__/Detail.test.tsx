@@ -163,6 +163,8 @@ describe('display fields', () => {
     await openDetail();
     await loaded(1);
     await idle();
+    // An iOS image is read by VoiceOver only when it is marked accessible.
+    expect(screen.getByRole('image', { name: '净水器' })).toBeTruthy();
     expect(screen.getByTestId('detail-raw-tds')).toHaveTextContent('--', { exact: true });
     expect(screen.getByTestId('detail-pure-tds')).toHaveTextContent('--', { exact: true });
     expect(screen.getByTestId('detail-power-button')).toHaveStyle({ backgroundColor: '#2167DD' });
@@ -346,6 +348,30 @@ describe('controls', () => {
     fireEvent.press(screen.getByTestId('detail-power'));
     await waitFor(() => expect(controlRequests()).toHaveLength(1));
     expect(controlRequests()[0].rawBody).toBe(`{"data":{"PowerSwitch":${sent}},"deviceId":"${DEVICE}"}`);
+  });
+
+  // A greyed row that refuses reads as disabled to the screen reader, yet a tap still shows why.
+  test.each([
+    { what: 'working', map: healthy, power: false, wash: false },
+    {
+      what: 'switched off, which the switch can still turn on',
+      map: { ...healthy, PowerSwitch: 0 },
+      power: false,
+      wash: true,
+    },
+    { what: 'in fault', map: { ...healthy, FaultStatus: 1 }, power: true, wash: true },
+  ])('a purifier $what: power disabled $power, flush disabled $wash', async ({ map, power, wash }) => {
+    answerDevice(map);
+    await openDetail();
+    await loaded(1);
+    await idle();
+    const state = (disabled: boolean): 'toBeDisabled' | 'toBeEnabled' => (disabled ? 'toBeDisabled' : 'toBeEnabled');
+    expect(screen.getByRole('button', { name: /^开关：/ }))[state(power)]();
+    expect(screen.getByRole('button', { name: '一键冲洗：执行' }))[state(wash)]();
+    if (wash) {
+      fireEvent.press(screen.getByTestId('detail-wash'));
+      expect(toastTexts()).toContain(power ? '故障中无法操作' : '关机中无法操作');
+    }
   });
 
   test('a switched-off purifier greys its power button and refuses a flush', async () => {

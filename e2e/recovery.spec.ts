@@ -1,17 +1,16 @@
 // How the browser build recovers: a screen chunk that fails to download, and a detail call that the
 // server answers with HTTP 500.
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 const OWNER = '13800000003';
 const CHUNKS = '**/_expo/static/js/web/*.js';
 
-test('a screen chunk that fails to download shows the retry message, and the retry loads the screen', async ({
-  page,
-  app,
-  baseURL,
-}) => {
+/** Fails every script download but the entry's; what was blocked is noted in the list returned. */
+async function blockLaterChunks(page: Page, baseURL: string): Promise<string[]> {
   // The entry is what index.html loads; everything else under the same folder arrives on first use.
-  const indexHtml = await (await fetch(baseURL!)).text();
+  const indexHtml = await (await fetch(baseURL)).text();
   const entries = [...indexHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], baseURL).pathname);
   expect(entries.length, 'entry scripts in index.html').toBeGreaterThan(0);
   const blocked: string[] = [];
@@ -21,6 +20,15 @@ test('a screen chunk that fails to download shows the retry message, and the ret
     blocked.push(pathname);
     return route.abort('internetdisconnected');
   });
+  return blocked;
+}
+
+test('a screen chunk that fails to download shows the retry message, and the retry loads the screen', async ({
+  page,
+  app,
+  baseURL,
+}) => {
+  const blocked = await blockLaterChunks(page, baseURL!);
 
   await page.goto('/');
   const agree = page.getByTestId('welcome-agree');
@@ -47,15 +55,7 @@ test('a consent link whose chunk is blocked shows the load-failure message, and 
   app,
   baseURL,
 }) => {
-  const indexHtml = await (await fetch(baseURL!)).text();
-  const entries = [...indexHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], baseURL).pathname);
-  const blocked: string[] = [];
-  await page.route(CHUNKS, (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (entries.includes(pathname)) return route.continue();
-    blocked.push(pathname);
-    return route.abort('internetdisconnected');
-  });
+  const blocked = await blockLaterChunks(page, baseURL!);
 
   await page.goto('/');
   const link = page.getByTestId('welcome-user-agreement');

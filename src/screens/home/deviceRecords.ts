@@ -27,10 +27,18 @@ export type DetailRecord = CartridgeRecord & {
 
 /** The cartridge screen's record: bare percentages, the "%" is drawn beside them. */
 export function cartridgeRecord(map: DeviceParamMap): CartridgeRecord {
-  const PPCFilterLife = cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife);
-  const ROFilterLife = cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife);
+  return { ...map, ...lifeFields(map, (text) => text) };
+}
+
+function withPercent(text: string): string {
+  return text === NO_VALUE ? text : `${text}%`;
+}
+
+/** Both lives as `shown` writes them, and the colour each one is drawn in. */
+function lifeFields(map: DeviceParamMap, shown: (text: string) => string): CartridgeFields {
+  const PPCFilterLife = shown(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
+  const ROFilterLife = shown(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
   return {
-    ...map,
     PPCFilterLife,
     ROFilterLife,
     PPCFilterLifeColor: cartridgeColorFormat(PPCFilterLife),
@@ -38,21 +46,12 @@ export function cartridgeRecord(map: DeviceParamMap): CartridgeRecord {
   };
 }
 
-function withPercent(text: string): string {
-  return text === NO_VALUE ? text : `${text}%`;
-}
-
 /** The detail screen's record; only the lifetime total of the inflow answer is read, whatever its code. */
 export function detailRecord(map: DeviceParamMap, inflow: InflowAnswer | null | undefined): DetailRecord {
-  const PPCFilterLife = withPercent(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
-  const ROFilterLife = withPercent(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
   const total = inflow !== null && typeof inflow === 'object' ? inflow.totalAmount : undefined;
   return {
     ...map,
-    PPCFilterLife,
-    ROFilterLife,
-    PPCFilterLifeColor: cartridgeColorFormat(PPCFilterLife),
-    ROFilterLifeColor: cartridgeColorFormat(ROFilterLife),
+    ...lifeFields(map, withPercent),
     waterInflow: typeof total === 'number' && total >= 0 ? total : NO_VALUE,
     errorStatus: errorStatusFormat(map.FaultStatus),
   };

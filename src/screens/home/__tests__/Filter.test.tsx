@@ -48,6 +48,16 @@ function openFilter() {
   return openInHomeStack('Filter', { deviceId: DEVICE }, { userInfo: owner, until: 'filter-reset-1' });
 }
 
+/** Both requests wait for answers the test gives. */
+function holdBoth() {
+  const info = deferred<Reply>();
+  const history = deferred<Reply>();
+  server()
+    .on('POST', '/device/info', () => info.promise)
+    .on('POST', '/device/history/filter', () => history.promise);
+  return { info, history };
+}
+
 function answerCartridges(map: Record<string, unknown>, history: ResetHistoryItem[] = []) {
   server()
     .on('POST', '/device/info', ok(params(map)))
@@ -55,11 +65,7 @@ function answerCartridges(map: Record<string, unknown>, history: ResetHistoryIte
 }
 
 test('both fetches start together, the cartridges first, and the first to end clears the overlay', async () => {
-  const info = deferred<Reply>();
-  const history = deferred<Reply>();
-  server()
-    .on('POST', '/device/info', () => info.promise)
-    .on('POST', '/device/history/filter', () => history.promise);
+  const { info, history } = holdBoth();
   await openFilter();
 
   await waitFor(() => expect(historyRequests()).toHaveLength(1));
@@ -231,11 +237,7 @@ test('pull-to-refresh runs both fetches with the refresh indicator only', async 
   await openFilter();
   await idle();
 
-  const info = deferred<Reply>();
-  const history = deferred<Reply>();
-  server()
-    .on('POST', '/device/info', () => info.promise)
-    .on('POST', '/device/history/filter', () => history.promise);
+  const { info, history } = holdBoth();
   await act(async () => {
     refreshControl().onRefresh();
   });
@@ -334,11 +336,7 @@ test('buttons carry Chinese labels and roles', async () => {
 });
 
 test("a 401 to both requests: the sign-in screen's own first text is on screen within 3 s of being asked for", async () => {
-  const info = deferred<Reply>();
-  const history = deferred<Reply>();
-  server()
-    .on('POST', '/device/info', () => info.promise)
-    .on('POST', '/device/history/filter', () => history.promise);
+  const { info, history } = holdBoth();
   await openFilter();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {

@@ -23,6 +23,17 @@ async function blockLaterChunks(page: Page, baseURL: string): Promise<string[]> 
   return blocked;
 }
 
+/** The load-failure message and its retry are on screen, after at least one blocked download. */
+async function expectLoadFailure(page: Page, blocked: string[]) {
+  const failure = page.getByText('页面加载失败，请检查网络后重试');
+  await expect(failure).toBeVisible();
+  const retry = page.getByTestId('chunk-error-retry');
+  await expect(retry).toBeVisible();
+  await expect(retry).toHaveText('重试');
+  expect(blocked.length, 'chunk downloads that were blocked').toBeGreaterThan(0);
+  return { failure, retry };
+}
+
 test('a screen chunk that fails to download shows the retry message, and the retry loads the screen', async ({
   page,
   app,
@@ -35,11 +46,7 @@ test('a screen chunk that fails to download shows the retry message, and the ret
   const failure = page.getByText('页面加载失败，请检查网络后重试');
   await expect(agree.or(failure).first()).toBeVisible({ timeout: 15_000 });
   if (await agree.isVisible()) await agree.click();
-  await expect(failure).toBeVisible();
-  const retry = page.getByTestId('chunk-error-retry');
-  await expect(retry).toBeVisible();
-  await expect(retry).toHaveText('重试');
-  expect(blocked.length, 'chunk downloads that were blocked').toBeGreaterThan(0);
+  const { retry } = await expectLoadFailure(page, blocked);
   await app.audit('chunk failed to load');
 
   await page.unroute(CHUNKS);
@@ -61,11 +68,7 @@ test('a consent link whose chunk is blocked shows the load-failure message, and 
   const link = page.getByTestId('welcome-user-agreement');
   await expect(link).toBeVisible({ timeout: 15_000 });
   await link.click();
-  const failure = page.getByText('页面加载失败，请检查网络后重试');
-  await expect(failure).toBeVisible();
-  const retry = page.getByTestId('chunk-error-retry');
-  await expect(retry).toHaveText('重试');
-  expect(blocked.length, 'chunk downloads that were blocked').toBeGreaterThan(0);
+  const { failure, retry } = await expectLoadFailure(page, blocked);
   await app.audit('document link whose chunk failed');
 
   await page.unroute(CHUNKS);

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import ChunkError from '@/components/ChunkError';
-import Loading from '@/components/Loading';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/hooks/useAlive';
 import { loadLater } from '@/navigation/rootScreens';
@@ -104,13 +103,22 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
           </View>
         </View>
       </View>
-      <Loading show={document !== null} />
+      {document !== null ? (
+        // The later code is on its way: the view dims and takes every touch until it has come.
+        <View
+          style={styles.veil}
+          testID="welcome-document-loading"
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+        />
+      ) : null}
     </StillBackground>
   );
 }
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
+  veil: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: colors.dialogVeil },
   fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
   logo: { marginTop: pxToDp(200), width: pxToDp(145), height: pxToDp(74.28) },

@@ -171,10 +171,10 @@ describe('the consent view', () => {
       .spyOn(rootScreens, 'loadLater')
       .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     await user.press(await screen.findByTestId('welcome-user-agreement'));
-    expect(screen.getByTestId('loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('welcome-document-loading')).toBeOnTheScreen();
     await act(async () => fail(new Error('chunk failed')));
     expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeOnTheScreen();
-    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.queryByTestId('welcome-document-loading')).toBeNull();
     expect(rootRoutes()).toEqual(['Welcome']);
 
     await user.press(screen.getByTestId('chunk-error-retry'));
@@ -186,7 +186,7 @@ describe('the consent view', () => {
     await waitFor(() => expect(rootRoutes()).toEqual(['Welcome']));
     expect(screen.getByTestId('welcome-consent')).toBeTruthy();
     expect(screen.queryByTestId('chunk-error')).toBeNull();
-    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.queryByTestId('welcome-document-loading')).toBeNull();
   });
 
   test('a link whose page comes only after agreeing opens nothing over the sign-in screen', async () => {

@@ -28,7 +28,8 @@ const shared = {
 const named = (names) => names.map((name) => `**/${name}`);
 
 // Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
-// screen, the location dialog, the scan's permissions and the SSID) or that runs a native variant
+// screen, the location dialog, the scan's permissions and the SSID, what a screen reader hears of the
+// provisioning failure and the detail's controls) or that runs a native variant
 // (the token store, the chart host, the GATT transport).
 const androidTests = named([
   'platform.test.ts',
@@ -40,7 +41,10 @@ const androidTests = named([
   'ChartView.test.tsx',
   'gattTransport.test.ts',
   'Welcome.test.tsx',
+  'WebViewPage.test.tsx',
   'ResetDevice.test.tsx',
+  'ConnectDevice.test.tsx',
+  'Detail.test.tsx',
   'AddDevice.test.tsx',
   'WifiConfig.test.tsx',
   '*.test.android.[jt]s?(x)',

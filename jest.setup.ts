@@ -11,9 +11,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
+  // The accessibility constants come from the iOS module (SecureStoreAccessible's raw values);
+  // the Android module declares none, so they are undefined there (and in the browser).
+  const ios = require('react-native').Platform?.OS === 'ios';
   return {
     __esModule: true,
     __values: values,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: ios ? 6 : undefined,
     getItemAsync: jest.fn(async (key: string) => (values.has(key) ? values.get(key)! : null)),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       values.set(key, value);
@@ -57,13 +61,8 @@ jest.mock('@/services/debugLog', () => {
   };
 });
 
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  const React = require('react');
-  const WebView = (props: { source?: { uri?: string } }) =>
-    React.createElement(View, { testID: 'webview', accessibilityLabel: props.source?.uri });
-  return { __esModule: true, default: WebView, WebView };
-});
+// A plain view in place of the native web view, answering its callbacks as the library does.
+jest.mock('react-native-webview', () => require('@/test/webViewStandIn'));
 
 jest.mock('expo-application', () => ({
   __esModule: true,

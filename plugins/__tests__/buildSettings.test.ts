@@ -3,7 +3,7 @@
 // exports in a row with different base addresses each hold their own, and the configuration that a
 // phone build embeds for expo-constants (written by expo-constants' own script in the Gradle and
 // Xcode builds) holds the address of that build.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -77,4 +77,49 @@ test('the configuration a phone build embeds carries the settings of that build'
     return JSON.parse(fs.readFileSync(path.join(dir, 'app.config'), 'utf8'));
   });
   expect(configs.map((config) => config.extra.settings)).toEqual(ADDRESSES.map((baseUrl) => ({ baseUrl })));
+});
+
+describe('a phone build for the stores', () => {
+  const script = path.join(root, 'node_modules/expo-constants/scripts/getAppConfig.js');
+  const HTTP = {
+    [SETTING_VARIABLES.baseUrl]: 'http://127.0.0.1:8787/api',
+    [SETTING_VARIABLES.docHost]: 'http://127.0.0.1:8787',
+    [SETTING_VARIABLES.shopPage]: 'http://127.0.0.1:8787/shop.html',
+  };
+
+  /** The config step of a phone build, as Gradle and Xcode run it: its exit, its output and what it embedded. */
+  function embed(env: Record<string, string>) {
+    const dir = fs.mkdtempSync(path.join(outDir, 'store-'));
+    const run = spawnSync('node', [script, root, dir], {
+      cwd: root,
+      env: shellEnv({ NODE_ENV: 'production', ...env }),
+      encoding: 'utf8',
+    });
+    const file = path.join(dir, 'app.config');
+    const embedded = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+    return { status: run.status, output: `${run.stdout}${run.stderr}`, embedded };
+  }
+
+  test.each(Object.entries(HTTP))('stops while its config is read when %s is plain http', (name, value) => {
+    const { status, output, embedded } = embed({ EAS_BUILD_PROFILE: 'production', [name]: value });
+    expect(status).not.toBe(0);
+    expect(output).toContain(`${name} must be an https address in a store build (EAS_BUILD_PROFILE=production)`);
+    expect(embedded).toBeNull();
+  });
+
+  test('a development build with the same plain-http settings builds and embeds them', () => {
+    const { status, embedded } = embed({ EAS_BUILD_PROFILE: 'development', ...HTTP });
+    expect(status).toBe(0);
+    expect(embedded.extra).toMatchObject({
+      storeBuild: false,
+      settings: { baseUrl: HTTP.ONDRELLE_BASE_URL, docHost: HTTP.ONDRELLE_DOC_HOST, shopPage: HTTP.ONDRELLE_SHOP_PAGE },
+    });
+  });
+
+  test('a store build with https settings embeds them and knows it is one', () => {
+    const baseUrl = 'https://api.ondrelle.app/api';
+    const { status, embedded } = embed({ EAS_BUILD_PROFILE: 'preview', [SETTING_VARIABLES.baseUrl]: baseUrl });
+    expect(status).toBe(0);
+    expect(embedded.extra).toMatchObject({ storeBuild: true, settings: { baseUrl } });
+  });
 });

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // The native projects that ship, as `expo prebuild` generates them from the app config and our config
-// plugins. One prebuild of both platforms runs in a throw-away copy of the project (prebuild rewrites
-// package.json) and every test reads its output.
+// plugins for a store build. One prebuild of both platforms runs in a throw-away copy of the project
+// (prebuild rewrites package.json) and every test reads its output; one test compares a development
+// build's iOS project.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -113,19 +114,30 @@ function usesPermissions(manifest: string): Record<string, string>[] {
 const infoPlist = () => plist.parse(read('ios/Ondrelle/Info.plist')) as Record<string, unknown>;
 const appManifest = () => read('android/app/src/main/AndroidManifest.xml');
 
-beforeAll(() => {
-  workDir = copyProject();
-  templateDir = unpackTemplate();
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
-    cwd: workDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+/** Prebuilds a copy of the project; `profile` is the EAS build profile, none for a development build. */
+function prebuild(dir: string, platform: 'all' | 'ios', profile?: string): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  if (profile) env.EAS_BUILD_PROFILE = profile;
+  else Reflect.deleteProperty(env, 'EAS_BUILD_PROFILE');
+  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+    cwd: dir,
+    env,
     stdio: 'pipe',
     timeout: PREBUILD_TIMEOUT_MS,
   });
+}
+
+let devDir: string | undefined;
+
+beforeAll(() => {
+  workDir = copyProject();
+  templateDir = unpackTemplate();
+  prebuild(workDir, 'all', 'production');
 });
 
 afterAll(() => {
   if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+  if (devDir) fs.rmSync(devDir, { recursive: true, force: true });
   if (templateDir) fs.rmSync(path.dirname(templateDir), { recursive: true, force: true });
 });
 
@@ -353,6 +365,35 @@ describe('iOS', () => {
     expect(info.CFBundleShortVersionString).toBe(appJson.expo.version);
     expect(info.CFBundleVersion).toBe(String(buildNumberOf(appJson.expo.version)));
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
+  });
+
+  test("the store build allows no plain http and has none of the development client's networking", () => {
+    const info = infoPlist();
+    // Only App Transport Security's default is left: no exception for local addresses.
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    expect(info).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(info).not.toHaveProperty('NSBonjourServices');
+  });
+
+  test('a development build keeps plain http to local addresses and the local network for Metro', () => {
+    devDir = copyProject();
+    prebuild(devDir, 'ios');
+    const info = plist.parse(fs.readFileSync(path.join(devDir, 'ios/Ondrelle/Info.plist'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+    expect(info.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(info.NSLocalNetworkUsageDescription).toEqual(expect.any(String));
+    // Everything else is the same as in the store build.
+    const store = infoPlist();
+    const rest = (plistValues: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(plistValues).filter(
+          ([key]) => !['NSAppTransportSecurity', 'NSBonjourServices', 'NSLocalNetworkUsageDescription'].includes(key),
+        ),
+      );
+    expect(rest(info)).toEqual(rest(store));
   });
 
   test("Xcode's version and build number are the ones Info.plist ships", () => {

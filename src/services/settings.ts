@@ -13,8 +13,10 @@ interface BuildSettings {
   requestTimeoutMs?: string;
 }
 
+const extra = Constants.expoConfig?.extra as { settings?: unknown; storeBuild?: unknown } | undefined;
+
 function buildSettings(): BuildSettings {
-  const given = (Constants.expoConfig?.extra as { settings?: unknown } | undefined)?.settings;
+  const given = extra?.settings;
   return given && typeof given === 'object' ? (given as BuildSettings) : {};
 }
 
@@ -52,3 +54,6 @@ export const settings = {
   shopPageUrl: pick(given.shopPage, defaultShopPage),
   bleNameFilter: pick(given.bleNameFilter, 'QUARVO'),
 } as const;
+
+/** A build for the stores (app.config.ts marks it): its pages never go on to plain http. */
+export const isStoreBuild: boolean = extra?.storeBuild === true;

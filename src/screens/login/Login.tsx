@@ -152,7 +152,10 @@ function Login({ navigation, user }: Props) {
                   placeholderTextColor={colors.onSignInFaint}
                   keyboardType="numeric"
                   maxLength={6}
-                  autoComplete="cc-number"
+                  // React Native hands this on as "sms-otp" on Android and as oneTimeCode on iOS, so
+                  // the keyboard can offer the code from the SMS.
+                  autoComplete="one-time-code"
+                  textContentType="oneTimeCode"
                   cursorColor="white"
                   selectionColor="white"
                   accessibilityLabel="验证码"

@@ -25,6 +25,19 @@ describe('on the platform', () => {
     expect(log.mock.calls).toEqual([['设备控制：', { code: 0 }], [[]]]);
     log.mockRestore();
   });
+
+  test('a release build writes no debug line', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const dev = jest.replaceProperty(globalThis as unknown as { __DEV__: boolean }, '__DEV__', false);
+    platformDebugLog('设备列表：', [{ deviceId: 'QV1' }]);
+    platformDebugLog('WIFI信息：', 'HomeNet');
+    platformDebugLog('', []);
+    expect(log).not.toHaveBeenCalled();
+    dev.restore();
+    platformDebugLog('result:', 'QV00000000000001');
+    expect(log.mock.calls).toEqual([['result:', 'QV00000000000001']]);
+    log.mockRestore();
+  });
 });
 
 describe('under Jest', () => {

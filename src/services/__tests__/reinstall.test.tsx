@@ -63,7 +63,7 @@ test('a token left by an earlier install is removed before the first read: the a
 
     await rntl.waitFor(() => expect(rootRoutes()).toEqual(['Login']));
     expect(await rntl.screen.findByTestId('login-phone')).toBeTruthy();
-    expect(secureStore.deleteItemAsync).toHaveBeenCalledWith('token');
+    expect(secureStore.deleteItemAsync).toHaveBeenCalledWith('token', expect.anything());
     expect(await app.storedToken()).toBeNull();
     // The start screen's own read of "token" came after the removal and found nothing.
     const reads = jest.mocked(secureStore.getItemAsync).mock.results;

@@ -393,7 +393,8 @@ test('the screen shows its texts', async () => {
   expect(screen.getByPlaceholderText('请输入验证码').props).toMatchObject({
     keyboardType: 'numeric',
     maxLength: 6,
-    autoComplete: 'cc-number',
+    autoComplete: 'one-time-code',
+    textContentType: 'oneTimeCode',
   });
   expect(screen.getByText('阅读并同意《用户协议》和《隐私政策》')).toBeTruthy();
   expect(screen.getByRole('button', { name: '立即登录' })).toBeTruthy();

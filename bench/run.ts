@@ -17,6 +17,7 @@ import {
   type Served,
 } from './browser';
 import { expoExport, exportAppWeb, hermesBundle, REPO_ROOT } from './build';
+import { benchDeviceList } from './deviceList';
 import { EXPECTED_PER_ROUND, ownerJourney, type JourneyResult } from './journey';
 import { figuresTable, kb, markdownTable, mb, median, ms, pct, ratioRow, type Row } from './report';
 
@@ -263,25 +264,14 @@ async function runJourney(
   }
 }
 
-interface DeviceListModule {
-  benchDeviceList(page: unknown, baseUrl: string): Promise<Record<string, number>>;
-}
-
 async function deviceListFigures(browser: Browser, webRoot: string, notes: string[]): Promise<string[]> {
-  const file = path.join(__dirname, 'deviceList.ts');
-  if (!fs.existsSync(file)) {
-    notes.push('device list figures unavailable: bench/deviceList.ts is not there yet');
-    return [];
-  }
   let served: Served | null = null;
   const { context, page } = await newBenchPage(browser);
   try {
-    const mod = (await import(file)) as Partial<DeviceListModule>;
-    if (typeof mod.benchDeviceList !== 'function') throw new Error('bench/deviceList.ts exports no benchDeviceList');
     served = await serve(webRoot);
     await page.goto(served.url, { timeout: 30_000 });
     const url = served.url;
-    const figures = await withTimeout('the device list figures', 5 * 60_000, () => mod.benchDeviceList!(page, url));
+    const figures = await withTimeout('the device list figures', 5 * 60_000, () => benchDeviceList(page, url));
     const rows = Object.entries(figures).map(([k, v]) => [k, Number.isInteger(v) ? String(v) : Number(v).toFixed(2)]);
     return ['Device list:', '', markdownTable(['Figure', 'Value'], rows), ''];
   } catch (error) {

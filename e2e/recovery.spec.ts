@@ -1,17 +1,16 @@
 // How the browser build recovers: a screen chunk that fails to download, and a detail call that the
 // server answers with HTTP 500.
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
 const OWNER = '13800000003';
 const CHUNKS = '**/_expo/static/js/web/*.js';
 
-test('a screen chunk that fails to download shows the retry message, and the retry loads the screen', async ({
-  page,
-  app,
-  baseURL,
-}) => {
+/** Fails every script download but the entry's; what was blocked is noted in the list returned. */
+async function blockLaterChunks(page: Page, baseURL: string): Promise<string[]> {
   // The entry is what index.html loads; everything else under the same folder arrives on first use.
-  const indexHtml = await (await fetch(baseURL!)).text();
+  const indexHtml = await (await fetch(baseURL)).text();
   const entries = [...indexHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], baseURL).pathname);
   expect(entries.length, 'entry scripts in index.html').toBeGreaterThan(0);
   const blocked: string[] = [];
@@ -21,17 +20,33 @@ test('a screen chunk that fails to download shows the retry message, and the ret
     blocked.push(pathname);
     return route.abort('internetdisconnected');
   });
+  return blocked;
+}
+
+/** The load-failure message and its retry are on screen, after at least one blocked download. */
+async function expectLoadFailure(page: Page, blocked: string[]) {
+  const failure = page.getByText('页面加载失败，请检查网络后重试');
+  await expect(failure).toBeVisible();
+  const retry = page.getByTestId('chunk-error-retry');
+  await expect(retry).toBeVisible();
+  await expect(retry).toHaveText('重试');
+  expect(blocked.length, 'chunk downloads that were blocked').toBeGreaterThan(0);
+  return { failure, retry };
+}
+
+test('a screen chunk that fails to download shows the retry message, and the retry loads the screen', async ({
+  page,
+  app,
+  baseURL,
+}) => {
+  const blocked = await blockLaterChunks(page, baseURL!);
 
   await page.goto('/');
   const agree = page.getByTestId('welcome-agree');
   const failure = page.getByText('页面加载失败，请检查网络后重试');
   await expect(agree.or(failure).first()).toBeVisible({ timeout: 15_000 });
   if (await agree.isVisible()) await agree.click();
-  await expect(failure).toBeVisible();
-  const retry = page.getByTestId('chunk-error-retry');
-  await expect(retry).toBeVisible();
-  await expect(retry).toHaveText('重试');
-  expect(blocked.length, 'chunk downloads that were blocked').toBeGreaterThan(0);
+  const { retry } = await expectLoadFailure(page, blocked);
   await app.audit('chunk failed to load');
 
   await page.unroute(CHUNKS);
@@ -40,6 +55,30 @@ test('a screen chunk that fails to download shows the retry message, and the ret
   await expect(failure).toHaveCount(0);
   await expect(retry).toHaveCount(0);
   await app.audit('after the retry');
+});
+
+test('a consent link whose chunk is blocked shows the load-failure message, and "重试" opens the document', async ({
+  page,
+  app,
+  baseURL,
+}) => {
+  const blocked = await blockLaterChunks(page, baseURL!);
+
+  await page.goto('/');
+  const link = page.getByTestId('welcome-user-agreement');
+  await expect(link).toBeVisible({ timeout: 15_000 });
+  await link.click();
+  const { failure, retry } = await expectLoadFailure(page, blocked);
+  await app.audit('document link whose chunk failed');
+
+  await page.unroute(CHUNKS);
+  await retry.click();
+  const webPage = page.getByTestId('webview-page');
+  await expect(webPage).toBeVisible({ timeout: 15_000 });
+  await expect(webPage.getByText('用户协议')).toBeVisible();
+  await expect(webPage.getByTestId('webview-frame')).toHaveAttribute('src', /\/userAgreement\.html$/);
+  await expect(failure).toHaveCount(0);
+  await app.audit('document after the retry');
 });
 
 test('an HTTP 500 on the detail shows the client text, then "详情信息获取失败", one after the other', async ({

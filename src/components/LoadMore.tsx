@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 /** "点击加载更多" under a list, shown while more records exist than are loaded. */
 export default function LoadMore({ visible, onPress }: { visible: boolean; onPress: () => void }) {
@@ -13,5 +14,5 @@ export default function LoadMore({ visible, onPress }: { visible: boolean; onPre
 }
 
 const styles = StyleSheet.create({
-  link: { marginTop: pxToDp(15), textAlign: 'center', color: 'rgba(0,13,36,0.45)', fontSize: pxToDp(13) },
+  link: { marginTop: pxToDp(15), textAlign: 'center', color: colors.inkFaint, fontSize: pxToDp(13) },
 });

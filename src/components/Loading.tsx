@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { announce } from '@/components/screenReader';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 export interface LoadingProps {
   show: boolean;
@@ -50,13 +51,13 @@ const styles = StyleSheet.create({
     elevation: 999,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
   box: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.veil,
     padding: pxToDp(25),
     borderRadius: pxToDp(10),
     alignItems: 'center',
   },
-  text: { color: 'white', marginTop: pxToDp(15) },
+  text: { color: colors.white, marginTop: pxToDp(15) },
 });

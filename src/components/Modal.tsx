@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { announce } from '@/components/screenReader';
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 export interface ModalProps {
   show?: boolean;
@@ -47,7 +48,7 @@ export default function Modal({ show = false, title = '请求权限申请', desc
               accessibilityLabel="去授权"
               testID="permission-modal-auth"
             >
-              <Text style={[styles.label, { color: '#44cd4e' }]}>去授权</Text>
+              <Text style={[styles.label, { color: colors.accentGreen }]}>去授权</Text>
             </TouchableOpacity>
           </View>
         </View>
@@ -57,9 +58,9 @@ export default function Modal({ show = false, title = '请求权限申请', desc
 }
 
 const styles = StyleSheet.create({
-  veil: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.8)', zIndex: 998 },
+  veil: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: colors.veil, zIndex: 998 },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { width: pxToDp(300), padding: pxToDp(20), borderRadius: pxToDp(10), backgroundColor: 'white' },
+  card: { width: pxToDp(300), padding: pxToDp(20), borderRadius: pxToDp(10), backgroundColor: colors.white },
   title: { fontWeight: 'bold', textAlign: 'center', fontSize: pxToDp(16.3) },
   desc: { textAlign: 'center', fontSize: pxToDp(14.3), lineHeight: pxToDp(20) },
   buttons: { flexDirection: 'row' },

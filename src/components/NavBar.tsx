@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 export interface NavBarProps {
   title?: string;
@@ -20,9 +21,9 @@ export default function NavBar({
   title = '',
   isBack = false,
   onBack,
-  color = 'white',
+  color = colors.white,
   fontSize = pxToDp(16.3),
-  backgroundColor = 'transparent',
+  backgroundColor = colors.transparent,
 }: NavBarProps) {
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={[styles.bar, { backgroundColor }]} testID="nav-bar">

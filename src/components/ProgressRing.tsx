@@ -5,6 +5,7 @@ import type { ColorValue } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { ringGeometry } from '@/components/ringGeometry';
+import { colors } from '@/theme/colors';
 
 export interface ProgressRingProps {
   /** Outer diameter. */
@@ -27,8 +28,8 @@ function ProgressRing({
   diameter,
   thickness,
   progress,
-  color = 'rgba(0,138,255,1)',
-  trackColor = 'transparent',
+  color = colors.actionBlue,
+  trackColor = colors.transparent,
 }: ProgressRingProps) {
   const { centre, radius, circumference } = ringGeometry(diameter, thickness);
   const missing = circumference * (1 - clamp(progress));

@@ -12,6 +12,7 @@ import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import { coveredProps } from '@/components/screenReader';
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
 
@@ -36,8 +37,6 @@ export interface SubScreenProps {
 
 const bandPicture = require('@/assets/images/navBar.png');
 
-export const PAGE_BACKGROUND = 'rgba(249,250,252,1)';
-
 export default function SubScreen({
   title,
   body,
@@ -46,7 +45,7 @@ export default function SubScreen({
   refreshing = false,
   onRefresh,
   isBack = true,
-  backgroundColor = PAGE_BACKGROUND,
+  backgroundColor = colors.page,
   centered = false,
   over,
   testID,
@@ -57,7 +56,7 @@ export default function SubScreen({
   const content = (
     <View style={styles.stretch}>
       <LinearGradient
-        colors={['rgba(0,138,255,0.2)', 'rgba(15,188,255,0)']}
+        colors={[colors.actionBlueBand, colors.bandEnd]}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={styles.band}

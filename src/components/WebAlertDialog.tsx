@@ -3,6 +3,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 export interface AlertButton {
   text: string;
@@ -81,16 +82,16 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.dialogVeil,
   },
-  card: { width: pxToDp(270), borderRadius: pxToDp(12), backgroundColor: 'white', overflow: 'hidden' },
+  card: { width: pxToDp(270), borderRadius: pxToDp(12), backgroundColor: colors.white, overflow: 'hidden' },
   title: {
     marginTop: pxToDp(20),
     marginHorizontal: pxToDp(16),
     textAlign: 'center',
     fontWeight: 'bold',
     fontSize: pxToDp(17),
-    color: 'black',
+    color: colors.black,
   },
   message: {
     marginTop: pxToDp(8),
@@ -98,14 +99,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: pxToDp(13),
     lineHeight: pxToDp(18),
-    color: '#333333',
+    color: colors.textDark,
   },
-  buttons: { marginTop: pxToDp(20), borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d0d0' },
+  buttons: { marginTop: pxToDp(20), borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogRule },
   buttonsRow: { flexDirection: 'row' },
   button: { flex: 1, paddingVertical: pxToDp(12), alignItems: 'center' },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#d0d0d0' },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#d0d0d0' },
-  buttonText: { fontSize: pxToDp(16), color: '#1677ff' },
+  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.dialogRule },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogRule },
+  buttonText: { fontSize: pxToDp(16), color: colors.tint },
   cancelText: { fontWeight: 'bold' },
-  destructiveText: { color: '#f5222d' },
+  destructiveText: { color: colors.danger },
 });

@@ -8,6 +8,7 @@ import Router from '@/navigation/Router';
 import { isWeb } from '@/services/platform';
 import { WEB_COLUMN_MAX_WIDTH } from '@/services/scaling';
 import { StoreProvider } from '@/stores/storeContext';
+import { colors } from '@/theme/colors';
 
 // With the insets known from the start the first screen draws at once, not after a measurement.
 // The browser reports none before it has measured, so there it starts from none (as React
@@ -38,7 +39,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: isWeb() ? '#e9edf3' : undefined },
+  page: { flex: 1, alignItems: 'center', backgroundColor: isWeb() ? colors.webBackdrop : undefined },
   // On the web the app is a phone-sized column in the middle of the page.
   column: {
     flex: 1,

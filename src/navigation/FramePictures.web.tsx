@@ -5,6 +5,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme/colors';
+
 const HOLD_MS = 3000;
 
 const PICTURES = [
@@ -50,6 +52,6 @@ export default function FramePictures({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1, backgroundColor: colors.white },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

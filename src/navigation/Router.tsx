@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { resetToSignIn } from '@/navigation/navigationRef';
 import { getLogin, getTabBar, getWebViewPage } from '@/navigation/rootScreens';
 import type { RootStackParamList } from '@/navigation/types';
 import Welcome from '@/screens/login/Welcome';
 import { appEvents } from '@/services/appEvents';
-import { resetToSignIn } from '@/services/session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import AccountStack from '@/navigation/AccountStack';
 import FramePictures from '@/navigation/FramePictures';
 import HomeStack from '@/navigation/HomeStack';
@@ -13,6 +13,7 @@ import type { RootStackProps, TabParamList } from '@/navigation/types';
 import { dropSignIn, hasStoredSignIn } from '@/services/session';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -72,7 +73,7 @@ function TabBar({ navigation, user }: Props) {
         })}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: '#1677ff',
+          tabBarActiveTintColor: colors.tint,
           tabBarIconSize: 30,
           // The 30-unit icons need more room than the default bar leaves for the label beneath.
           tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },

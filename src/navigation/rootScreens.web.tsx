@@ -3,7 +3,9 @@
 // as one chunk on first use. A chunk that cannot be fetched shows a message with a retry, never a
 // blank page; a retry fetches it afresh.
 import { Component, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import ChunkError from '@/components/ChunkError';
 
 type Later = typeof import('@/lateLoaded');
 
@@ -35,25 +37,6 @@ const subscribe = (listener: () => void) => {
   };
 };
 const useLater = () => useSyncExternalStore(subscribe, () => loaded);
-
-export const CHUNK_ERROR_TEXT = '页面加载失败，请检查网络后重试';
-
-function ChunkError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles().error} testID="chunk-error">
-      <Text style={styles().message}>{CHUNK_ERROR_TEXT}</Text>
-      <TouchableOpacity
-        style={styles().retry}
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="重试"
-        testID="chunk-error-retry"
-      >
-        <Text style={styles().retryText}>重试</Text>
-      </TouchableOpacity>
-    </View>
-  );
-}
 
 /** A screen of the chunk that fails while it draws shows the same message; the retry draws it anew. */
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -113,17 +96,4 @@ export function ToastHost() {
 let sheet: ReturnType<typeof makeStyles> | null = null;
 const styles = () => (sheet ??= makeStyles());
 
-const makeStyles = () =>
-  StyleSheet.create({
-    fill: { flex: 1 },
-    error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'white' },
-    message: { color: '#333333', fontSize: 15, textAlign: 'center' },
-    retry: {
-      marginTop: 20,
-      paddingHorizontal: 32,
-      paddingVertical: 10,
-      borderRadius: 20,
-      backgroundColor: '#1677ff',
-    },
-    retryText: { color: 'white', fontSize: 15 },
-  });
+const makeStyles = () => StyleSheet.create({ fill: { flex: 1 } });

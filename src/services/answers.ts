@@ -1,28 +1,8 @@
-// The readers of the back-end's answers, beside the calls. The raw shapes are typed in `api.ts`; what
-// arrives may still lack what a screen cannot do without, and is checked here once, so a screen gets
-// records it can draw or an `UnreadableAnswer` that its cycle turns into the screen's fixed text.
-// Types only from the API module: the user store reads sign-ins through here on the start path.
-import type { DeviceListItem, DeviceParamEntry, InflowBucket, UserInfo } from '@/services/api';
-
-/** Thrown by a reader when a code-0 answer lacks what the screen cannot do without. */
-export class UnreadableAnswer extends Error {
-  constructor(what: string) {
-    super(`unreadable answer: ${what}`);
-    this.name = 'UnreadableAnswer';
-  }
-}
-
-/** The text shown for an answer that is not an envelope at all, as the HTTP client shows it. */
-export const UNREADABLE_ANSWER_TEXT = '服务器返回的数据无法识别，请稍后重试';
-
-/** What the HTTP client shows for an answer without a message. */
-export const NO_MESSAGE_TEXT = '请求失败';
-
-/** The message of a refused answer as the user sees it; the same text the HTTP client showed first. */
-export function messageOf(answer: { msg?: unknown } | null | undefined): string {
-  const msg = answer?.msg;
-  return typeof msg === 'string' && msg !== '' ? msg : NO_MESSAGE_TEXT;
-}
+// The readers of the back-end's answers. What arrives may still lack what a screen cannot do
+// without, and is checked here once, so a screen gets records it can draw or an `UnreadableAnswer`
+// that its cycle turns into the screen's fixed text.
+import { UnreadableAnswer } from '@/services/failures';
+import type { DeviceListItem, DeviceParamEntry, InflowBucket, UserInfo } from '@/services/wire';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -91,11 +71,21 @@ export function readVolumeSeries(data: unknown): VolumeAnswer {
   return { today, totalAmount, series: inflowSeries((resultList ?? []) as Partial<InflowBucket>[]) };
 }
 
-/** The user record of a sign-in answer, which must carry the token; none when it does not. */
-export function readSignIn(data: unknown): (UserInfo & { token: string }) | null {
-  if (!isRecord(data)) return null;
-  const token = data.token;
-  return typeof token === 'string' && token !== '' ? (data as UserInfo & { token: string }) : null;
+function isUsableId(value: unknown): boolean {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/**
+ * The user record of a sign-in answer. Without its token, its user ID or its role the app could sign in
+ * to nothing it can ask for, so such an answer is unreadable.
+ */
+export function readSignIn(data: unknown): UserInfo & { token: string } {
+  if (!isRecord(data)) throw new UnreadableAnswer('no sign-in record');
+  const { token, userId, userRole } = data;
+  if (typeof token !== 'string' || token === '') throw new UnreadableAnswer('no token');
+  if (!isUsableId(userId)) throw new UnreadableAnswer('no user ID');
+  if (typeof userRole !== 'string' || userRole === '') throw new UnreadableAnswer('no role');
+  return data as UserInfo & { token: string };
 }
 
 /** The user record of a user info answer, kept whole; none when the answer holds no record. */

@@ -1,77 +1,19 @@
-// The eleven calls of the back-end and the raw records they carry. Fields the server may leave out
-// are optional here; screens give them their display texts.
-import { apiClient, type ApiEnvelope } from '@/services/http';
-
-export type UserId = number | string;
-
-export interface UserInfo {
-  userId: UserId;
-  userRole: string;
-  username: string;
-  token?: string;
-  [field: string]: unknown;
-}
-
-export interface DeviceListItem {
-  deviceId: string;
-  deviceSn?: string;
-  typeName?: string;
-  onlineStatus?: number;
-  errorStatus?: number;
-  upperAgentName?: string;
-  agentName?: string;
-  lastError?: string | null;
-  [field: string]: unknown;
-}
-
-export interface Page<T> {
-  list: T[];
-  total: number;
-}
-
-export interface DeviceParamEntry {
-  paramKey: string;
-  paramValue: unknown;
-}
-
-export interface InflowBucket {
-  paramValue: number;
-  resultDate: string;
-}
-
-export interface InflowAnswer {
-  totalAmount?: number;
-  today?: number;
-  resultList?: InflowBucket[];
-}
-
-export interface ResetHistoryItem {
-  id: number | string;
-  statusValue?: number;
-  recordTime?: string;
-  [field: string]: unknown;
-}
-
-/** 3 = day, 2 = month, 1 = year. */
-export type DateType = 1 | 2 | 3;
-
-export type OnlineFilter = 0 | 1 | null;
-
-export type DeviceCommand = { PowerSwitch: 0 | 1 } | { wash: 1 } | { filterReset: '1' | '2' };
-
-export interface DeviceListBody {
-  onlineStatus: OnlineFilter;
-  pageNum: number;
-  pageSize: number;
-  userRole?: number;
-  userId: UserId;
-}
-
-export interface FaultListBody {
-  errorStatus: 1;
-  pageNum: number;
-  pageSize: number;
-}
+// The eleven calls of the back-end. The records they carry are typed in `wire.ts`.
+import { apiClient } from '@/services/http';
+import type {
+  DateType,
+  DeviceCommand,
+  DeviceListBody,
+  DeviceListItem,
+  DeviceParamEntry,
+  FaultListBody,
+  InflowAnswer,
+  OnlineFilter,
+  Page,
+  ResetHistoryItem,
+  UserId,
+  UserInfo,
+} from '@/services/wire';
 
 /** Fields in the order the server reads them; a role without a code leaves `userRole` out. */
 export function deviceListBody(
@@ -121,5 +63,3 @@ export const api = {
 
   deleteAccount: (id: UserId) => apiClient.delete<unknown>('/user/delete', { id }),
 };
-
-export type { ApiEnvelope };

@@ -1,17 +1,18 @@
 // Raw values from the server turned into what the screens show.
 import dayjs from 'dayjs';
 
-import type { DeviceParamEntry } from '@/services/api';
+import type { DeviceParamEntry } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 export const FULL_LIFE = { PPCFilterLife: 2400, ROFilterLife: 4800 } as const;
 
 export const NO_VALUE = '--';
 
 export const LIFE_COLORS = {
-  none: '#000000',
-  red: '#FF1616',
-  amber: '#FFB116',
-  green: '#42D5AD',
+  none: colors.solidBlack,
+  red: colors.faultRed,
+  amber: colors.amber,
+  green: colors.lifeGreen,
 } as const;
 
 export function errorStatusFormat(value: unknown): string {

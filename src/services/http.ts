@@ -1,18 +1,20 @@
 // The app's single road to the back-end. Its sign-in and error policy lives in the two hooks:
 // the request hook attaches the stored bearer token, the response hook hands every answer back as
 // its envelope, shows the server's message when it is not a success and signs out on code 401.
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { messageOf, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
-import { signInRefused } from '@/services/session';
+import { failureText, messageOf, RequestFailure, UNREADABLE_ANSWER_TEXT } from '@/services/failures';
+import { currentSignIn, signInRefused } from '@/services/session';
 import { settings } from '@/services/settings';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
+import type { ApiEnvelope } from '@/services/wire';
 
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The sign-in the request was sent under (`currentSignIn()` when it was made). */
+    signIn?: number;
+  }
 }
 
 export type RequestDescription = AxiosRequestConfig;
@@ -21,28 +23,6 @@ type Fields = Record<string, unknown>;
 export interface HttpSettings {
   baseURL: string;
   timeout: number;
-}
-
-/** A request that got no usable answer. Its message is the text the user was shown. */
-export class RequestFailure extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message);
-    this.name = 'RequestFailure';
-    if (options && 'cause' in options) (this as { cause?: unknown }).cause = options.cause;
-  }
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof RequestFailure) return error.message;
-  if (error instanceof AxiosError) {
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return '请求超时，请稍后重试';
-    }
-    if (error.response) return `服务器异常（${error.response.status}），请稍后重试`;
-    if (error.code === AxiosError.ERR_CANCELED) return '请求已取消';
-    return '网络连接失败，请检查网络后重试';
-  }
-  return '请求失败，请稍后重试';
 }
 
 function isEnvelopeLike(body: unknown): body is Record<string, unknown> {
@@ -88,7 +68,8 @@ export class Http {
         }
         if (body.code !== 0) {
           showToast(messageOf(body));
-          if (body.code === 401) signInRefused();
+          // Only the sign-in the request was sent under ends; a later one is no business of this answer.
+          if (body.code === 401) signInRefused(response.config.signIn ?? currentSignIn());
         }
         return body as unknown as AxiosResponse;
       },
@@ -101,7 +82,9 @@ export class Http {
   }
 
   request<T = unknown>(description: RequestDescription): Promise<ApiEnvelope<T>> {
-    return this.instance.request(description) as unknown as Promise<ApiEnvelope<T>>;
+    // Taken now: the request hook runs later, when another sign-in may already have begun.
+    const sent = { ...description, signIn: currentSignIn() };
+    return this.instance.request(sent) as unknown as Promise<ApiEnvelope<T>>;
   }
 
   get<T = unknown>(url: string, params: Fields = {}, extra: RequestDescription = {}) {

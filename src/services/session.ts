@@ -1,13 +1,10 @@
 // The sign-in, kept in one place: how a start finds it, how it begins and ends, and how the server's
 // refusal ends it. Each beginning or end moves the sign-in on, so that an answer that belongs to an
-// earlier sign-in can tell and change nothing. Light on purpose: the start screen uses it, so it
-// stays clear of the store, the HTTP client and the screens.
-import { StackActions } from '@react-navigation/native';
-
-import { navigationRef } from '@/navigation/navigationRef';
-import type { UserInfo } from '@/services/api';
+// earlier sign-in can tell and change nothing. Where the app goes next is the navigation's business
+// (`navigation/navigationRef.ts`): the session changes only what is stored and held.
 import { appEvents } from '@/services/appEvents';
 import { hasText, storage } from '@/services/storage';
+import type { UserInfo } from '@/services/wire';
 
 /** What the session changes in the user store. */
 interface UserRecordHolder {
@@ -17,6 +14,8 @@ interface UserRecordHolder {
 export type SignInRecord = UserInfo & { token: string };
 
 let current = 0;
+/** The sign-in that the server's last refusal ended, and the one that the refusal began. */
+let refused: { ended: number; since: number } | null = null;
 
 /** The sign-in the app is in now; hand it to `isCurrentSignIn` once an answer is back. */
 export const currentSignIn = (): number => current;
@@ -30,21 +29,13 @@ export async function hasStoredSignIn(): Promise<boolean> {
   return hasText(await storage.get('token'));
 }
 
-/** Back to the sign-in screen, discarding everything that was open, unless it already shows. */
-export function resetToSignIn(): void {
-  if (!navigationRef.isReady()) return;
-  if (navigationRef.getCurrentRoute()?.name === 'Login') return;
-  navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
-}
-
-/** The server granted a sign-in: keep it, hold its record, and open the tabs in place of sign-in. */
+/** The server granted a sign-in: keep it and hold its record. The caller opens the tabs. */
 export function signIn(user: UserRecordHolder, record: SignInRecord, phone: string): void {
   current += 1;
   // Issued before the route changes, so the frame's token check finds the new token.
   storage.set('token', record.token).catch(() => undefined);
   storage.set('username', phone).catch(() => undefined);
   user.changeInfo(record);
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace('Frame'));
 }
 
 /** Sign-out (account deletion ends in it too). The stored phone number stays for the next sign-in. */
@@ -52,7 +43,6 @@ export function signOut(user: UserRecordHolder): void {
   current += 1;
   removeToken();
   user.changeInfo(null);
-  resetToSignIn();
 }
 
 /** The frame found no token: what is left of the sign-in goes. */
@@ -61,9 +51,24 @@ export function dropSignIn(): void {
   removeToken();
 }
 
-/** An answer with code 401: the sign-in is over. `Router` hears "401" and goes back to sign-in. */
-export function signInRefused(): void {
-  current += 1;
+/**
+ * An answer with code 401 to a request sent under `signIn`: that sign-in is over, "401" goes out
+ * (`Router` goes back to sign-in) and the token goes. Answers to requests sent together each do
+ * this; one that belongs to a sign-in that has since been ended otherwise, or followed by a new one,
+ * does nothing.
+ */
+export function signInRefused(signIn: number): void {
+  if (signIn === current) {
+    current += 1;
+    refused = { ended: signIn, since: current };
+  } else if (refused === null || refused.ended !== signIn || refused.since !== current) {
+    return;
+  }
   appEvents.emit('401');
   removeToken();
+}
+
+/** The server refused to describe the user of `signIn`: its token goes, unless another sign-in came since. */
+export function dropRefusedToken(signIn: number): void {
+  if (signIn === current) removeToken();
 }

@@ -1,11 +1,10 @@
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
-import { messageOf, readUserInfo } from '@/services/answers';
-import type { UserInfo } from '@/services/api';
-import type { ApiEnvelope } from '@/services/http';
-import { currentSignIn, isCurrentSignIn } from '@/services/session';
-import { storage } from '@/services/storage';
+import { readUserInfo } from '@/services/answers';
+import { messageOf } from '@/services/failures';
+import { currentSignIn, dropRefusedToken, isCurrentSignIn } from '@/services/session';
 import { showToast } from '@/services/toast';
+import type { ApiEnvelope, UserInfo } from '@/services/wire';
 
 const ROLE_CODES: Record<string, number> = { ADMIN: 0, UPPER_AGENT: 1, AGENT: 2, USER: 3 };
 
@@ -21,6 +20,11 @@ export class UserStore {
   /** The signed-in user as the server last described it, kept whole. */
   info: UserInfo | null = null;
 
+  /** A request for the record is out. */
+  private asking = false;
+  /** The sign-in whose last request for the record got no usable answer. */
+  private missedFor: number | null = null;
+
   constructor(private readonly requestInfo: UserInfoCall) {
     makeObservable(this, { info: observableRef, changeInfo: action });
     this.getInfo = this.getInfo.bind(this);
@@ -28,27 +32,49 @@ export class UserStore {
 
   changeInfo(info: UserInfo | null | undefined): void {
     this.info = info ?? null;
+    // A record given or taken away settles whatever was asked for or missed before.
+    this.asking = false;
+    this.missedFor = null;
   }
 
   async getInfo(): Promise<void> {
     // An answer for a sign-in that has since ended or been replaced still shows its toasts, but
     // changes nothing: the newest sign-in's record wins.
     const signIn = currentSignIn();
-    const answer = await this.requestInfo();
-    const current = isCurrentSignIn(signIn);
-    if (answer.code === 0) {
-      const info = readUserInfo(answer.data);
-      if (!info) {
-        showToast('用户信息获取失败');
-        throw new Error('user info answer without a record');
+    this.asking = true;
+    let answer: ApiEnvelope<UserInfo>;
+    try {
+      answer = await this.requestInfo();
+      const current = isCurrentSignIn(signIn);
+      if (answer.code === 0) {
+        const info = readUserInfo(answer.data);
+        if (!info) {
+          showToast('用户信息获取失败');
+          throw new Error('user info answer without a record');
+        }
+        if (!current) return;
+        runInAction(() => {
+          this.info = info;
+        });
+        return;
       }
-      if (!current) return;
-      runInAction(() => {
-        this.info = info;
-      });
-      return;
+    } catch (failure) {
+      this.missedFor = signIn;
+      throw failure;
+    } finally {
+      if (isCurrentSignIn(signIn)) this.asking = false;
     }
     showToast(messageOf(answer));
-    if (current) storage.remove('token').catch(() => undefined);
+    dropRefusedToken(signIn);
+  }
+
+  /**
+   * Asks for the record again when none is held and the last request for it got no usable answer
+   * (no connection, a time-out, an answer that cannot be read). After a refusal the token is gone,
+   * so nothing is asked until the next sign-in.
+   */
+  retryInfo(): void {
+    if (this.info !== null || this.asking || this.missedFor !== currentSignIn()) return;
+    this.getInfo().catch(() => undefined);
   }
 }

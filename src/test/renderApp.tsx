@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import App from '@/navigation/App';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { HomeStackParamList } from '@/navigation/types';
-import type { UserInfo } from '@/services/api';
+import type { UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
 
 export interface AppStart {

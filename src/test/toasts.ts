@@ -1,6 +1,7 @@
 // Toasts under Jest. jest.setup.ts records every text asked for with `showToast`, and replaces the
 // toast facility with a stand-in that, like the real one, keeps a toast on screen for its duration
 // and then reports that it has gone (with fake timers, only as time is advanced).
+import { act } from 'react';
 import Toast from 'react-native-root-toast';
 
 import type { StandInToast } from '@/test/toastStandIn';
@@ -9,6 +10,12 @@ const asked: string[] = [];
 
 const onScreen = (): StandInToast[] => (Toast as unknown as { __onScreen: StandInToast[] }).__onScreen;
 
+/** The text of a toast's message: the app hands the facility its text inside a `Text` element. */
+export function textOf(message: unknown): string {
+  if (typeof message === 'string') return message;
+  return (message as { props: { children: string } }).props.children;
+}
+
 /** The texts asked for with `showToast` since the test began, in order, whether shown yet or waiting. */
 export function toastTexts(): string[] {
   return [...asked];
@@ -16,12 +23,12 @@ export function toastTexts(): string[] {
 
 /** The texts the toast facility has drawn since the test began, in the order they appeared. */
 export function toastsDrawn(): string[] {
-  return (Toast.show as jest.Mock).mock.calls.map((call) => call[0] as string);
+  return (Toast.show as jest.Mock).mock.calls.map((call) => textOf(call[0]));
 }
 
 /** The texts on screen now, oldest first (one at most, as the app shows them). */
 export function toastsOnScreen(): string[] {
-  return onScreen().map((toast) => toast.message as string);
+  return onScreen().map((toast) => textOf(toast.message));
 }
 
 export function clearToasts(): void {
@@ -36,4 +43,21 @@ export function recordToast(text: string): void {
 /** Takes down every toast, the ones still waiting included, so that none reaches the next test. */
 export function dropAllToasts(): void {
   for (let guard = 0; onScreen().length > 0 && guard < 10_000; guard += 1) Toast.hide(onScreen()[0]);
+}
+
+/**
+ * With fake timers: how long, from now, until `text` is on screen with nothing asked for earlier still
+ * to come after it (Infinity when that takes longer than `limit`, or when older texts follow it).
+ */
+export function msUntilCaughtUp(text: string, limit = 12_000, step = 50): number {
+  const advance = () => act(() => jest.advanceTimersByTime(step));
+  let elapsed = 0;
+  while (!toastsOnScreen().includes(text)) {
+    if (elapsed >= limit) return Infinity;
+    advance();
+    elapsed += step;
+  }
+  const drawn = toastsDrawn().length;
+  for (let t = 0; t < limit; t += step) advance();
+  return toastsDrawn().length === drawn ? elapsed : Infinity;
 }

@@ -15,9 +15,10 @@ export function chartHandle(current: () => ECharts | null): ChartHostHandle {
     },
     async getInstance(name, params) {
       const chart = current();
+      // A method named here is called on the instance; what completes is always the instance itself.
       if (chart && name !== undefined) {
         const method = (chart as unknown as Record<string, unknown>)[name];
-        if (typeof method === 'function') return (method as (p: unknown) => unknown).call(chart, params);
+        if (typeof method === 'function') (method as (p: unknown) => unknown).call(chart, params);
       }
       return chart;
     },

@@ -15,7 +15,7 @@ export type ChartOption = EChartsCoreOption | null;
 export interface ChartHostHandle {
   setNewOption(option: EChartsCoreOption, opts?: boolean | SetOptionOpts): void;
   dispatchAction(action: Parameters<ECharts['dispatchAction']>[0]): void;
-  /** Completes with the chart instance, or with the result of its method `name` called with `params`. */
+  /** Completes with the chart instance, after calling its method `name` with `params` when one is named. */
   getInstance(name?: string, params?: unknown): Promise<unknown>;
 }
 

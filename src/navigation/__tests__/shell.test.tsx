@@ -292,6 +292,25 @@ describe('leaving the frame', () => {
     expect(screen.getByTestId('tab-home')).toBeSelected();
   });
 
+  test('a 401 to a request of the earlier sign-in, answered after a new one, leaves the new tabs and token alone', async () => {
+    const late = deferred<Reply>();
+    server().on('POST', '/user/info', () => late.promise);
+    const { user } = await startSignedIn(null);
+    await waitFor(() => expect(server().requestsTo('POST', '/user/info')).toHaveLength(1));
+    await user.press(screen.getByTestId('tab-account'));
+    await user.press(await screen.findByTestId('account-logout'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    await signInThroughTheForm(user);
+
+    await act(async () => late.resolve(refuse(401, '登录已过期，请重新登录')));
+    await settle();
+    expect(rootRoutes()).toEqual(['Frame']);
+    expect(currentRoute()).toBe('Home');
+    expect(await storedToken()).toBe('fresh');
+    expect(stores.user.info).toEqual({ ...owner, token: 'fresh' });
+    expect(toastTexts()).toContain('登录已过期，请重新登录');
+  });
+
   test('signing out and in again: the info from the sign-in is held, so no info request', async () => {
     const { user } = await startSignedIn();
     await user.press(screen.getByTestId('tab-account'));

@@ -7,6 +7,7 @@ import { StillBackground, StillImage } from '@/components/StillPicture';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 const background = require('@/assets/images/login/background.png');
 const logo = require('@/assets/images/login/title.png');
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1, alignItems: 'center' },
   logo: { marginTop: pxToDp(100), width: pxToDp(145), height: pxToDp(74.28) },
-  version: { marginTop: pxToDp(50), color: 'white' },
+  version: { marginTop: pxToDp(50), color: colors.white },
   prefix: { fontSize: pxToDp(18) },
   number: { fontSize: pxToDp(16) },
 });

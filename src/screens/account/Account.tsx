@@ -1,8 +1,9 @@
 // The account tab: who is signed in, the settings list and sign-out.
-import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
+import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
+import { resetToSignIn } from '@/navigation/navigationRef';
 import type { AccountStackProps } from '@/navigation/types';
 import SystemInfo from '@/screens/account/SystemInfo';
 import { idText } from '@/services/deviceFormat';
@@ -10,6 +11,7 @@ import { pxToDp, widthScreen } from '@/services/scaling';
 import { signOut } from '@/services/session';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const avatar = require('@/assets/images/account/user.png');
 
@@ -17,7 +19,10 @@ type Props = AccountStackProps<'Account'> & { user: UserStore };
 
 function Account({ navigation, user }: Props) {
   // Forget the sign-in and close the tabs: the root stack holds nothing but the sign-in screen.
-  const logOut = () => signOut(user);
+  const logOut = () => {
+    signOut(user);
+    resetToSignIn();
+  };
 
   return (
     <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">
@@ -26,22 +31,14 @@ function Account({ navigation, user }: Props) {
         {idText(user.info?.username)}
       </Text>
       <SystemInfo navigation={navigation} user={user} logOut={logOut} />
-      <TouchableOpacity
-        style={styles.logOut}
+      <PillButton
+        title="退出登录"
         onPress={logOut}
-        accessibilityRole="button"
-        accessibilityLabel="退出登录"
+        gradient={[colors.signOutStart, colors.signOutEnd]}
+        height={45}
         testID="account-logout"
-      >
-        <LinearGradient
-          colors={['#3a8dff', '#1458e0']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.logOutFill}
-        >
-          <Text style={styles.logOutText}>退出登录</Text>
-        </LinearGradient>
-      </TouchableOpacity>
+        style={styles.logOut}
+      />
     </SubScreen>
   );
 }
@@ -50,13 +47,6 @@ export default withStores('user')(Account);
 
 const styles = StyleSheet.create({
   avatar: { marginTop: pxToDp(35), width: pxToDp(105.07), height: pxToDp(105.07) },
-  name: { marginTop: pxToDp(5), minHeight: pxToDp(26), color: 'black', fontSize: pxToDp(19.02) },
+  name: { marginTop: pxToDp(5), minHeight: pxToDp(26), color: colors.black, fontSize: pxToDp(19.02) },
   logOut: { width: widthScreen * 0.8502 },
-  logOutFill: {
-    height: pxToDp(45),
-    borderRadius: pxToDp(22.5),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logOutText: { color: 'white', fontSize: pxToDp(16) },
 });

@@ -2,13 +2,14 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { useFetchCycle } from '@/components/fetchCycle';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
 import { api } from '@/services/api';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const next = require('@/assets/images/next.png');
 
@@ -19,7 +20,7 @@ interface SystemInfoProps {
 }
 
 export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps) {
-  const { command } = useFetchCycle();
+  const { command } = useRequestCycle();
 
   const goToPage = () => {
     navigation.navigate('WebView', { title: '隐私安全保护', uri: settings.privacyPolicyUrl });
@@ -91,9 +92,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     height: pxToDp(50),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.rule,
   },
-  title: { color: 'black', fontSize: pxToDp(14.49) },
-  value: { color: '#999999', fontSize: pxToDp(14.49) },
+  title: { color: colors.black, fontSize: pxToDp(14.49) },
+  value: { color: colors.textLight, fontSize: pxToDp(14.49) },
   next: { width: pxToDp(8), height: pxToDp(14) },
 });

@@ -7,8 +7,8 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { BLE } from '@/ble/BLE';
 import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
-import { useBackBlocked } from '@/components/useBackBlocked';
+import { useAlive } from '@/hooks/useAlive';
+import { useBackBlocked } from '@/hooks/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
 import { abandonAttempt } from '@/screens/home/provisioningTimers';
@@ -17,6 +17,7 @@ import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
+import { colors } from '@/theme/colors';
 
 const BLUETOOTH_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] as const;
 
@@ -136,13 +137,13 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: pxToDp(15), paddingTop: pxToDp(10), paddingBottom: pxToDp(20) },
   item: {
     width: '100%',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: pxToDp(8),
     paddingVertical: pxToDp(12),
     paddingHorizontal: pxToDp(15),
     marginTop: pxToDp(10),
   },
-  name: { fontSize: pxToDp(15), color: '#333' },
-  strength: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: '#999' },
+  name: { fontSize: pxToDp(15), color: colors.textDark },
+  strength: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: colors.textLight },
   spinner: { marginTop: pxToDp(30) },
 });

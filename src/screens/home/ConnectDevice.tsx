@@ -5,13 +5,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import type { BleProvisionEvent } from '@/ble/types';
-import { useFetchCycle } from '@/components/fetchCycle';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
 import { announce } from '@/components/screenReader';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
-import { useBackBlocked } from '@/components/useBackBlocked';
+import { useRequestCycle } from '@/hooks/requestCycle';
+import { useAlive } from '@/hooks/useAlive';
+import { useBackBlocked } from '@/hooks/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import {
   beginAttempt,
@@ -30,10 +30,10 @@ import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
+import { colors } from '@/theme/colors';
 
 const progressPicture = require('@/assets/images/home/progress.png');
 
-const ERROR_RED = '#e87979';
 const RING_SIZE = pxToDp(212);
 const RING_THICKNESS = pxToDp(14);
 const DEVICE_ID_REQUEST = 'DEVICEID';
@@ -43,7 +43,7 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState(false);
   // The bind request's overlay is the cycle's.
-  const { overlay: binding, command } = useFetchCycle();
+  const { overlay: binding, command } = useRequestCycle();
   const alive = useAlive();
   useBackBlocked(binding);
 
@@ -228,9 +228,9 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: pxToDp(20), paddingTop: pxToDp(30) },
-  heading: { fontSize: pxToDp(20), fontWeight: 'bold', color: '#333' },
-  errorText: { color: ERROR_RED },
-  line: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: '#666' },
+  heading: { fontSize: pxToDp(20), fontWeight: 'bold', color: colors.textDark },
+  errorText: { color: colors.errorText },
+  line: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: colors.textMid },
   ring: { width: RING_SIZE, height: RING_SIZE, marginTop: pxToDp(40) },
   ringPicture: { position: 'absolute', left: 0, top: 0, width: RING_SIZE, height: RING_SIZE },
   ringCentre: {
@@ -242,10 +242,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  figure: { color: '#333' },
-  number: { fontSize: pxToDp(40), fontWeight: 'bold', color: '#333' },
-  percent: { fontSize: pxToDp(14), color: '#333' },
-  status: { marginTop: pxToDp(8), fontSize: pxToDp(14.3), color: '#666' },
+  figure: { color: colors.textDark },
+  number: { fontSize: pxToDp(40), fontWeight: 'bold', color: colors.textDark },
+  percent: { fontSize: pxToDp(14), color: colors.textDark },
+  status: { marginTop: pxToDp(8), fontSize: pxToDp(14.3), color: colors.textMid },
   button: {
     marginTop: pxToDp(40),
     width: '100%',

@@ -1,32 +1,30 @@
 // One purifier: its readings, total volume, cartridge life and fault; power, flush and unbinding.
 import { useFocusEffect } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
 import { showAlert } from '@/components/alert';
-import { useFetchCycle } from '@/components/fetchCycle';
+import FitText from '@/components/FitText';
+import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
 import { readParamList } from '@/services/answers';
-import { api, type ApiEnvelope, type InflowAnswer } from '@/services/api';
+import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { buildParamMap, NO_VALUE, shownValue } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
+import type { ApiEnvelope, InflowAnswer } from '@/services/wire';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const devicePicture = require('@/assets/images/home/device.png');
 const rawWaterPicture = require('@/assets/images/home/water.png');
 const pureWaterPicture = require('@/assets/images/home/water2.png');
 const nextPicture = require('@/assets/images/next.png');
-
-const BLUE = '#2167DD';
-const GREY = '#ccc';
-const GREY_ROW = '#eee';
-const FAULT_RED = '#FF1616';
 
 // The detail reads only the lifetime total of the inflow answer, so the day asked for does not matter.
 const INFLOW_DAY = '2020-04-23';
@@ -42,12 +40,12 @@ type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
 export default withStores('user')(function Detail({ user, navigation, route }: Props) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, fetch, command } = useFetchCycle();
+  const { overlay, refreshing, load, command } = useRequestCycle();
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
   const fetchDetail = useCallback(
     (refresh: boolean) =>
-      fetch<DetailAnswer>({
+      load<DetailAnswer>({
         refresh,
         failureText: '详情信息获取失败',
         // Both requests are always made, one after the other; the first one's code decides.
@@ -63,7 +61,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         },
         onRefusal: () => setRecord(null),
       }),
-    [fetch, deviceId],
+    [load, deviceId],
   );
 
   useFocusEffect(
@@ -121,7 +119,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
   const total = record ? String(record.waterInflow) : NO_VALUE;
   const rowLook = inactive ? styles.rowInactive : null;
   const labelLook = inactive ? styles.labelInactive : null;
-  const buttonColor = inactive ? GREY : BLUE;
+  const buttonColor = inactive ? colors.ruleMid : colors.brandBlue;
 
   const cartridgeRow = (stage: 1 | 2, label: string, value: string, color: ColorValue) => (
     <TouchableOpacity
@@ -135,9 +133,12 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     >
       <Text style={[styles.label, labelLook]}>{label}</Text>
       <View style={styles.rowEnd}>
-        <Text style={[styles.value, { color: inactive ? GREY : color }]} testID={`detail-stage${stage}-value`}>
+        <FitText
+          style={[styles.value, { color: inactive ? colors.ruleMid : color }]}
+          testID={`detail-stage${stage}-value`}
+        >
           {value}
-        </Text>
+        </FitText>
         <Image source={nextPicture} style={styles.next} resizeMode="contain" />
       </View>
     </TouchableOpacity>
@@ -164,16 +165,16 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       <View style={styles.readings}>
         <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shownValue(record?.rawWaterTDS)}`}>
           <Image source={rawWaterPicture} style={styles.readingPicture} resizeMode="contain" />
-          <Text style={styles.readingValue} testID="detail-raw-tds">
+          <FitText style={styles.readingValue} testID="detail-raw-tds">
             {shownValue(record?.rawWaterTDS)}
-          </Text>
+          </FitText>
           <Text style={styles.readingCaption}>原水TDS值</Text>
         </View>
         <View style={styles.reading} accessible accessibilityLabel={`纯水TDS值：${shownValue(record?.pureWaterTDS)}`}>
           <Image source={pureWaterPicture} style={styles.readingPicture} resizeMode="contain" />
-          <Text style={styles.readingValue} testID="detail-pure-tds">
+          <FitText style={styles.readingValue} testID="detail-pure-tds">
             {shownValue(record?.pureWaterTDS)}
-          </Text>
+          </FitText>
           <Text style={styles.readingCaption}>纯水TDS值</Text>
         </View>
       </View>
@@ -187,10 +188,10 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       >
         <Text style={styles.label}>总净水量</Text>
         <View style={styles.rowEnd}>
-          <Text style={styles.value} testID="detail-total-value">
+          <FitText style={styles.value} testID="detail-total-value">
             {total}
             <Text style={styles.unit}>L</Text>
-          </Text>
+          </FitText>
           <Image source={nextPicture} style={styles.next} resizeMode="contain" />
         </View>
       </TouchableOpacity>
@@ -225,30 +226,36 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         </View>
       </Pressable>
 
-      {cartridgeRow(1, '一级滤芯寿命剩余', record ? record.PPCFilterLife : '', record?.PPCFilterLifeColor ?? GREY)}
-      {cartridgeRow(2, '二级滤芯寿命剩余', record ? record.ROFilterLife : '', record?.ROFilterLifeColor ?? GREY)}
+      {cartridgeRow(
+        1,
+        '一级滤芯寿命剩余',
+        record ? record.PPCFilterLife : '',
+        record?.PPCFilterLifeColor ?? colors.ruleMid,
+      )}
+      {cartridgeRow(
+        2,
+        '二级滤芯寿命剩余',
+        record ? record.ROFilterLife : '',
+        record?.ROFilterLifeColor ?? colors.ruleMid,
+      )}
 
       {errorStatus !== NO_VALUE ? (
         <View style={styles.row} accessible accessibilityLabel={`故障原因：${errorStatus}`} testID="detail-fault">
           <Text style={styles.label}>故障原因</Text>
-          <Text style={[styles.value, { color: FAULT_RED }]} testID="detail-fault-value">
+          <Text style={[styles.value, { color: colors.faultRed }]} testID="detail-fault-value">
             {errorStatus}
           </Text>
         </View>
       ) : null}
 
       {user.info?.userRole === 'USER' ? (
-        <TouchableOpacity
+        <PillButton
+          title="解绑设备"
           onPress={askUnbind}
-          accessibilityRole="button"
-          accessibilityLabel="解绑设备"
+          gradient={[colors.brandBlueLight, colors.brandBlue]}
           testID="detail-unbind"
           style={styles.unbindTouch}
-        >
-          <LinearGradient colors={['#4E8EF7', BLUE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.unbind}>
-            <Text style={styles.unbindText}>解绑设备</Text>
-          </LinearGradient>
-        </TouchableOpacity>
+        />
       ) : null}
     </SubScreen>
   );
@@ -267,11 +274,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: pxToDp(15),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   readingPicture: { width: pxToDp(36), height: pxToDp(36) },
-  readingValue: { marginTop: pxToDp(8), fontSize: pxToDp(20), fontWeight: 'bold', color: 'black' },
-  readingCaption: { marginTop: pxToDp(4), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+  readingValue: {
+    maxWidth: '90%',
+    marginTop: pxToDp(8),
+    fontSize: pxToDp(20),
+    fontWeight: 'bold',
+    color: colors.black,
+  },
+  readingCaption: { marginTop: pxToDp(4), fontSize: pxToDp(12), color: colors.textMuted },
   // TouchableOpacity's own press feedback, for the rows that are Pressables.
   pressed: { opacity: 0.2 },
   row: {
@@ -283,18 +296,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: pxToDp(15),
     height: pxToDp(50),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
-  rowInactive: { backgroundColor: GREY_ROW },
-  rowEnd: { flexDirection: 'row', alignItems: 'center' },
-  label: { fontSize: pxToDp(14.3), color: 'black' },
-  labelInactive: { color: GREY },
-  value: { fontSize: pxToDp(14.3), color: 'black' },
+  rowInactive: { backgroundColor: colors.ruleLight },
+  // The label keeps its width; the value beside it gives way.
+  rowEnd: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: pxToDp(10) },
+  label: { flexShrink: 0, fontSize: pxToDp(14.3), color: colors.black },
+  labelInactive: { color: colors.ruleMid },
+  value: { flexShrink: 1, fontSize: pxToDp(14.3), color: colors.black },
   unit: { fontSize: pxToDp(10) },
   next: { width: pxToDp(6), height: pxToDp(11), marginLeft: pxToDp(8) },
   pill: { paddingHorizontal: pxToDp(16), paddingVertical: pxToDp(5), borderRadius: pxToDp(15) },
-  pillText: { fontSize: pxToDp(12), color: 'white' },
+  pillText: { fontSize: pxToDp(12), color: colors.white },
   unbindTouch: { marginHorizontal: pxToDp(15), marginTop: pxToDp(30), marginBottom: pxToDp(30) },
-  unbind: { height: pxToDp(44), borderRadius: pxToDp(22), alignItems: 'center', justifyContent: 'center' },
-  unbindText: { fontSize: pxToDp(16), color: 'white' },
 });

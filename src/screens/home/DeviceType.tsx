@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 const devicePicture = require('@/assets/images/home/device.png');
 
@@ -41,6 +42,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: pxToDp(5),
   },
   picture: { width: pxToDp(120), height: pxToDp(120) },
-  name: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: '#333' },
-  model: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: '#999' },
+  name: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: colors.textDark },
+  model: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: colors.textLight },
 });

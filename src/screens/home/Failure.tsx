@@ -3,14 +3,16 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import { readDevicePage } from '@/services/answers';
-import { api, faultListBody, type DeviceListItem, type Page } from '@/services/api';
+import { api, faultListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { dateText, errorStatusFormat, idText, NO_VALUE, shownText } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
+import type { DeviceListItem, Page } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 interface FaultRecord {
   deviceId: string;
@@ -46,12 +48,12 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
   return (
     <View style={styles.card} testID={`failure-card-${record.deviceId}`}>
       <View style={styles.header}>
-        <Text style={styles.headerText} numberOfLines={1}>{`设备ID: ${record.deviceId}`}</Text>
+        <Text style={[styles.headerText, styles.headerId]} numberOfLines={1}>{`设备ID: ${record.deviceId}`}</Text>
         <Text style={styles.headerText}>{NO_VALUE}</Text>
       </View>
       <View style={styles.divider} />
       {CAPTIONS.map(([caption, field]) => (
-        <Text key={field} style={styles.caption}>
+        <Text key={field} style={styles.caption} numberOfLines={1} ellipsizeMode="tail">
           {caption}
           <Text style={styles.value}>{record[field]}</Text>
         </Text>
@@ -61,13 +63,13 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
 });
 
 export default function Failure() {
-  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [list, setList] = useState<FaultRecord[]>([]);
 
-  const load = useCallback(
+  const loadFaults = useCallback(
     (refresh: boolean) => {
-      void fetch<Page<DeviceListItem>>({
+      void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(faultListBody(pageNum, pageSize)),
         failureText: '故障列表获取失败',
@@ -80,15 +82,15 @@ export default function Failure() {
         onRefusal: () => setList([]),
       });
     },
-    [fetch, pageNum, pageSize, setTotal],
+    [load, pageNum, pageSize, setTotal],
   );
 
   // On first show and whenever the page size grows; coming back to the screen does not reload it.
   useEffect(() => {
-    load(false);
-  }, [load]);
+    loadFaults(false);
+  }, [loadFaults]);
 
-  const onRefresh = useCallback(() => load(true), [load]);
+  const onRefresh = useCallback(() => loadFaults(true), [loadFaults]);
 
   return (
     <SubScreen
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: pxToDp(15),
     paddingBottom: pxToDp(12),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   header: {
     flexDirection: 'row',
@@ -127,8 +129,9 @@ const styles = StyleSheet.create({
     paddingVertical: pxToDp(12),
   },
   footer: { height: pxToDp(20) },
-  headerText: { fontSize: pxToDp(14), color: 'rgba(0,13,36,1)', fontWeight: '500' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,13,36,0.1)', marginBottom: pxToDp(8) },
-  caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: 'rgba(0,13,36,0.45)' },
-  value: { color: 'rgba(0,13,36,0.85)' },
+  headerId: { flexShrink: 1, marginRight: pxToDp(10) },
+  headerText: { fontSize: pxToDp(14), color: colors.ink, fontWeight: '500' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.inkRule, marginBottom: pxToDp(8) },
+  caption: { marginTop: pxToDp(4), fontSize: pxToDp(13), color: colors.inkFaint },
+  value: { color: colors.inkStrong },
 });

@@ -2,17 +2,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useFetchCycle, usePaging } from '@/components/fetchCycle';
+import FitText from '@/components/FitText';
 import LoadMore from '@/components/LoadMore';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { cartridgeRecord, historyEntry, type CartridgeRecord, type HistoryEntry } from '@/screens/home/deviceRecords';
 import { readPage, readParamList } from '@/services/answers';
-import { api, type DeviceParamEntry, type ResetHistoryItem } from '@/services/api';
+import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { buildParamMap, LIFE_COLORS, NO_VALUE } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
+import type { DeviceParamEntry, ResetHistoryItem } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 const historyPicture = require('@/assets/images/home/filter.png');
 const cardPicture = require('@/assets/images/home/filter_bg.png');
@@ -27,14 +30,14 @@ const STAGES = [
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
   // One cycle for both fetches: they share the two flags, and whichever ends first clears them.
-  const { overlay, refreshing, fetch, command } = useFetchCycle();
+  const { overlay, refreshing, load, command } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [record, setRecord] = useState<CartridgeRecord | null>(null);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
 
   const fetchCartridges = useCallback(
     (refresh: boolean) =>
-      fetch<DeviceParamEntry[]>({
+      load<DeviceParamEntry[]>({
         refresh,
         request: () => api.deviceInfo(deviceId),
         // The same text as the fault list's, on purpose.
@@ -44,12 +47,12 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         },
         onRefusal: () => setRecord(null),
       }),
-    [fetch, deviceId],
+    [load, deviceId],
   );
 
   const fetchHistory = useCallback(
     (refresh: boolean) =>
-      fetch<unknown>({
+      load<unknown>({
         refresh,
         request: () => api.filterHistory(deviceId, pageNum, pageSize),
         failureText: '重置历史获取失败',
@@ -61,7 +64,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         },
         onRefusal: () => setHistory([]),
       }),
-    [fetch, deviceId, pageNum, pageSize, setTotal],
+    [load, deviceId, pageNum, pageSize, setTotal],
   );
 
   const fetchBoth = useCallback(
@@ -102,14 +105,14 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
           <View key={stage} style={styles.card}>
             <Image source={cardPicture} style={[StyleSheet.absoluteFill, styles.cardPicture]} resizeMode="stretch" />
             <Text style={styles.cardName}>{name}</Text>
-            <Text
+            <FitText
               style={[styles.life, { color: valueColor }]}
               accessibilityLabel={`${name}寿命剩余：${spoken}`}
               testID={`filter-life-${stage}`}
             >
               {value}
               {value === NO_VALUE ? null : <Text style={styles.percent}>%</Text>}
-            </Text>
+            </FitText>
             <View style={styles.buttons}>
               <TouchableOpacity
                 style={[styles.button, styles.reset]}
@@ -148,10 +151,10 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
           >
             <Image source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
             <View style={styles.entryText}>
-              <Text style={styles.entryName}>{entry.filter}</Text>
+              <FitText style={styles.entryName}>{entry.filter}</FitText>
               <Text style={styles.entryLine}>重置到 100%</Text>
             </View>
-            <Text style={styles.entryDate}>{entry.recordTime}</Text>
+            <FitText style={styles.entryDate}>{entry.recordTime}</FitText>
           </View>
         ))}
         <LoadMore visible={hasMore} onPress={moreData} />
@@ -172,7 +175,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardPicture: { width: '100%', height: '100%', borderRadius: pxToDp(10) },
-  cardName: { fontSize: pxToDp(14.3), color: 'black' },
+  cardName: { fontSize: pxToDp(14.3), color: colors.black },
   life: { fontSize: pxToDp(32), fontWeight: 'bold' },
   percent: { fontSize: pxToDp(14), fontWeight: 'normal' },
   buttons: { flexDirection: 'row' },
@@ -182,22 +185,22 @@ const styles = StyleSheet.create({
     borderRadius: pxToDp(15),
     marginRight: pxToDp(12),
   },
-  reset: { backgroundColor: '#2167DD' },
-  buy: { backgroundColor: '#FFB116' },
-  buttonText: { fontSize: pxToDp(12), color: 'white' },
+  reset: { backgroundColor: colors.brandBlue },
+  buy: { backgroundColor: colors.amber },
+  buttonText: { fontSize: pxToDp(12), color: colors.white },
   history: {
     marginHorizontal: pxToDp(20),
     marginTop: pxToDp(15),
     marginBottom: pxToDp(30),
     padding: pxToDp(15),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
-  historyTitle: { fontSize: pxToDp(15), fontWeight: 'bold', color: 'black', marginBottom: pxToDp(5) },
+  historyTitle: { fontSize: pxToDp(15), fontWeight: 'bold', color: colors.black, marginBottom: pxToDp(5) },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: pxToDp(10) },
   entryPicture: { width: pxToDp(32), height: pxToDp(32) },
   entryText: { flex: 1, marginLeft: pxToDp(10) },
-  entryName: { fontSize: pxToDp(14), color: 'black' },
-  entryLine: { marginTop: pxToDp(3), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
-  entryDate: { fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
+  entryName: { fontSize: pxToDp(14), color: colors.black },
+  entryLine: { marginTop: pxToDp(3), fontSize: pxToDp(12), color: colors.textMuted },
+  entryDate: { flexShrink: 1, marginLeft: pxToDp(10), fontSize: pxToDp(12), color: colors.textMuted },
 });

@@ -4,19 +4,21 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useFetchCycle, usePaging } from '@/components/fetchCycle';
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
 import { coveredProps } from '@/components/screenReader';
+import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { readDevicePage } from '@/services/answers';
-import { api, deviceListBody, type DeviceListItem, type OnlineFilter, type Page } from '@/services/api';
+import { api, deviceListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { idText, shownText } from '@/services/deviceFormat';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
 import { withStores } from '@/stores/StoreProvider';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const faultPicture = require('@/assets/images/failure.png');
 const addPicture = require('@/assets/images/home/add.png');
@@ -25,12 +27,6 @@ const alarmPicture = require('@/assets/images/home/alarm.png');
 const backgroundPicture = require('@/assets/images/home/background.png');
 const devicePicture = require('@/assets/images/home/operator.png');
 const userPicture = require('@/assets/images/home/user.png');
-
-const ONLINE_GREEN = 'rgba(0,158,58,1)';
-const LINE_GREY = 'rgba(0,13,36,0.45)';
-const FILTER_ACTIVE = '#000000';
-const FILTER_IDLE = 'rgba(64,73,89,0.74)';
-const FILTER_BAR = '#004EA2';
 
 const FILTERS: readonly { label: string; value: OnlineFilter; id: string }[] = [
   { label: '全部', value: null, id: 'all' },
@@ -94,7 +90,7 @@ const DeviceTile = memo(function DeviceTile({
       </Text>
       <Text style={styles.line} numberOfLines={1}>
         {`${shownText(typeName)} | `}
-        <Text style={{ color: onlineStatus === 1 ? ONLINE_GREEN : LINE_GREY }}>{onlineWord}</Text>
+        <Text style={{ color: onlineStatus === 1 ? colors.onlineGreen : colors.inkFaint }}>{onlineWord}</Text>
       </Text>
     </TouchableOpacity>
   );
@@ -136,7 +132,9 @@ const FilterRow = memo(function FilterRow({
             accessibilityState={{ selected }}
             testID={`home-filter-${choice.id}`}
           >
-            <Text style={[styles.filterText, { color: selected ? FILTER_ACTIVE : FILTER_IDLE }]}>{choice.label}</Text>
+            <Text style={[styles.filterText, { color: selected ? colors.solidBlack : colors.filterIdle }]}>
+              {choice.label}
+            </Text>
             <View
               style={[styles.filterBar, selected ? styles.filterBarActive : null]}
               testID={`home-filter-${choice.id}-bar`}
@@ -162,7 +160,7 @@ function tileKeys(list: readonly DeviceListItem[]): string[] {
 type HomeProps = HomeStackProps<'Home'> & { user: UserStore };
 
 function Home({ user, navigation }: HomeProps) {
-  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [onlineFilter, setOnlineFilter] = useState<OnlineFilter>(null);
   const [list, setList] = useState<DeviceListItem[]>([]);
@@ -171,12 +169,14 @@ function Home({ user, navigation }: HomeProps) {
   const role = info?.userRole;
   const isOwner = role === 'USER';
 
-  const load = useCallback(
+  const loadList = useCallback(
     (refresh: boolean) => {
-      // Nothing to ask for until the server has said who the user is.
+      // Nothing to ask for until the server has said who the user is; a record that never came is
+      // asked for again, and the list follows it.
+      if (!info) user.retryInfo();
       if (!info || !isKnown(info.userRole) || !isKnown(info.userId)) return;
       const body = deviceListBody(onlineFilter, pageNum, pageSize, userRoleFormat(info.userRole), info.userId);
-      void fetch<Page<DeviceListItem>>({
+      void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(body),
         failureText: '设备列表获取失败',
@@ -189,18 +189,26 @@ function Home({ user, navigation }: HomeProps) {
         onRefusal: () => setList([]),
       });
     },
-    [info, onlineFilter, pageNum, pageSize, fetch, setTotal],
+    [user, info, onlineFilter, pageNum, pageSize, load, setTotal],
   );
 
   // Runs once on every focus, and at once when the filter, the page size or the user info changes
   // while the list is in view; a change made elsewhere waits for the next focus.
   useFocusEffect(
     useCallback(() => {
-      load(false);
-    }, [load]),
+      loadList(false);
+    }, [loadList]),
   );
 
-  const onRefresh = useCallback(() => load(true), [load]);
+  const onRefresh = useCallback(() => loadList(true), [loadList]);
+  const changeFilter = useCallback(
+    (value: OnlineFilter) => {
+      setOnlineFilter(value);
+      // The same choice again changes no state, so nothing else would ask for a missing record.
+      if (!user.info) user.retryInfo();
+    },
+    [user],
+  );
   const openDetail = useCallback((deviceId: string) => navigation.navigate('DeviceDetail', { deviceId }), [navigation]);
   const openAdd = useCallback(() => navigation.navigate('DeviceType'), [navigation]);
 
@@ -248,7 +256,7 @@ function Home({ user, navigation }: HomeProps) {
             </TouchableOpacity>
           )}
         </View>
-        {isOwner ? null : <FilterRow active={onlineFilter} onChange={setOnlineFilter} />}
+        {isOwner ? null : <FilterRow active={onlineFilter} onChange={changeFilter} />}
         <View style={styles.grid} testID="home-grid">
           {list.map((item, index) => (
             <DeviceTile
@@ -294,7 +302,7 @@ const styles = StyleSheet.create({
   filterChoice: { alignItems: 'center', paddingVertical: pxToDp(5), paddingHorizontal: pxToDp(15) },
   filterText: { fontSize: pxToDp(15) },
   filterBar: { marginTop: pxToDp(4), width: pxToDp(16), height: pxToDp(3), borderRadius: pxToDp(1.5) },
-  filterBarActive: { backgroundColor: FILTER_BAR },
+  filterBarActive: { backgroundColor: colors.filterBar },
   // Rows are spaced by a gap, not by a margin under each tile, so the grid ends with its last row and
   // the load-more link sits its own distance below it.
   grid: {
@@ -310,14 +318,14 @@ const styles = StyleSheet.create({
     paddingVertical: pxToDp(15),
     paddingHorizontal: pxToDp(12),
     borderRadius: pxToDp(10),
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: colors.tile,
   },
   tilePictures: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   devicePicture: { width: pxToDp(60), height: pxToDp(60) },
   faultPicture: { width: pxToDp(36), height: pxToDp(16) },
-  serial: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: 'rgba(0,13,36,1)', fontWeight: '500' },
-  line: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: LINE_GREY },
+  serial: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: colors.ink, fontWeight: '500' },
+  line: { marginTop: pxToDp(5), fontSize: pxToDp(12), color: colors.inkFaint },
   addTile: { alignItems: 'center', justifyContent: 'center' },
   addTilePicture: { width: pxToDp(40), height: pxToDp(40) },
-  addTileText: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: LINE_GREY },
+  addTileText: { marginTop: pxToDp(10), fontSize: pxToDp(14), color: colors.inkFaint },
 });

@@ -5,16 +5,18 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ChartOption } from '@/components/chart/chartTypes';
 import { loadChartView } from '@/components/chart/loadChartView';
-import { useFetchCycle } from '@/components/fetchCycle';
+import FitText from '@/components/FitText';
 import SubScreen from '@/components/SubScreen';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { netWaterChartLabel, netWaterChartOption } from '@/screens/home/netWaterChart';
 import { netWaterRange } from '@/screens/home/netWaterRange';
 import { readVolumeSeries } from '@/services/answers';
-import type { DateType, InflowAnswer } from '@/services/api';
 import { api } from '@/services/api';
 import { volume } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
+import type { DateType, InflowAnswer } from '@/services/wire';
+import { colors } from '@/theme/colors';
 
 // ECharts is large: it is loaded when this screen first draws a chart, never on the way to the first screen.
 const ChartView = lazy(loadChartView);
@@ -36,7 +38,7 @@ const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [
 
 export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, fetch } = useFetchCycle();
+  const { overlay, refreshing, load } = useRequestCycle();
   const [period, setPeriod] = useState<DateType>(3);
   const [today, setToday] = useState<string | number>(0);
   const [total, setTotal] = useState<string | number>(0);
@@ -44,7 +46,7 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
 
   const fetchInflow = useCallback(
     (refresh: boolean) =>
-      fetch<InflowAnswer>({
+      load<InflowAnswer>({
         refresh,
         request: () => {
           const { startDate, endDate } = netWaterRange(period);
@@ -59,7 +61,7 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
         },
         onRefusal: () => setChart(EMPTY_CHART),
       }),
-    [fetch, deviceId, period],
+    [load, deviceId, period],
   );
 
   // Every focus, and at once when the period changes while the screen has focus.
@@ -111,16 +113,16 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
 
       <View style={styles.stats}>
         <View style={styles.stat} accessible accessibilityLabel={`净水总量(L)：${total}`}>
-          <Text style={styles.statValue} testID="netwater-total">
+          <FitText style={styles.statValue} testID="netwater-total">
             {total}
-          </Text>
+          </FitText>
           <Text style={styles.statCaption}>净水总量(L)</Text>
         </View>
         <View style={styles.divider} />
         <View style={styles.stat} accessible accessibilityLabel={`当日净水量(L)：${today}`}>
-          <Text style={styles.statValue} testID="netwater-today">
+          <FitText style={styles.statValue} testID="netwater-today">
             {today}
-          </Text>
+          </FitText>
           <Text style={styles.statCaption}>当日净水量(L)</Text>
         </View>
       </View>
@@ -136,16 +138,16 @@ const styles = StyleSheet.create({
     marginTop: pxToDp(15),
     padding: pxToDp(3),
     borderRadius: pxToDp(8),
-    backgroundColor: 'rgba(220,228,242,1)',
+    backgroundColor: colors.statBand,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: pxToDp(6), borderRadius: pxToDp(6) },
-  tabSelected: { backgroundColor: 'white' },
-  tabText: { fontSize: pxToDp(14), color: 'black' },
+  tabSelected: { backgroundColor: colors.white },
+  tabText: { fontSize: pxToDp(14), color: colors.black },
   chart: {
     marginHorizontal: pxToDp(15),
     marginTop: pxToDp(15),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     overflow: 'hidden',
   },
   stats: {
@@ -156,10 +158,10 @@ const styles = StyleSheet.create({
     marginBottom: pxToDp(30),
     paddingVertical: pxToDp(20),
     borderRadius: pxToDp(10),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
-  stat: { flex: 1, alignItems: 'center' },
-  statValue: { fontSize: pxToDp(22), fontWeight: 'bold', color: 'black' },
-  statCaption: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: 'rgba(0,0,0,0.5)' },
-  divider: { width: StyleSheet.hairlineWidth, height: pxToDp(40), backgroundColor: 'rgba(0,0,0,0.15)' },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: pxToDp(8) },
+  statValue: { fontSize: pxToDp(22), fontWeight: 'bold', color: colors.black },
+  statCaption: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: colors.textMuted },
+  divider: { width: StyleSheet.hairlineWidth, height: pxToDp(40), backgroundColor: colors.divider },
 });

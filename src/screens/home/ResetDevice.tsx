@@ -6,12 +6,13 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Modal from '@/components/Modal';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
+import { colors } from '@/theme/colors';
 
 const checkboxActivePicture = require('@/assets/images/home/checkbox-active.png');
 const checkboxPicture = require('@/assets/images/home/checkbox.png');
@@ -92,15 +93,15 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: pxToDp(20), paddingTop: pxToDp(20), paddingBottom: pxToDp(30) },
-  heading: { fontSize: pxToDp(18), fontWeight: 'bold', color: '#333' },
-  line: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: '#666' },
+  heading: { fontSize: pxToDp(18), fontWeight: 'bold', color: colors.textDark },
+  line: { marginTop: pxToDp(10), fontSize: pxToDp(14.3), color: colors.textMid },
   picture: { alignSelf: 'center', width: pxToDp(260), height: pxToDp(200), marginTop: pxToDp(30) },
   instruction: {
     marginTop: pxToDp(20),
     textAlign: 'center',
     fontSize: pxToDp(14.3),
     lineHeight: pxToDp(22),
-    color: '#333',
+    color: colors.textDark,
   },
   confirmRow: {
     flexDirection: 'row',
@@ -110,7 +111,7 @@ const styles = StyleSheet.create({
     paddingVertical: pxToDp(8),
   },
   checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(8) },
-  confirmText: { fontSize: pxToDp(14.3), color: '#333' },
+  confirmText: { fontSize: pxToDp(14.3), color: colors.textDark },
   button: {
     marginTop: pxToDp(20),
   },

@@ -8,7 +8,7 @@ import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'reac
 import { noFocusRing } from '@/components/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
 import { androidPositionFix, type Fix } from '@/screens/home/positionFix';
@@ -16,13 +16,12 @@ import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
+import { colors } from '@/theme/colors';
 
 const hidePasswordPicture = require('@/assets/images/home/hidePassword.png');
 const showPasswordPicture = require('@/assets/images/home/showPassword.png');
 
 const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
-
-const DARK_TEXT = '#333';
 
 // Reconfiguring netinfo tears down its live state and every subscription, so it happens once, before
 // the first subscription. Its reachability check would fetch a Google address every few seconds, which
@@ -233,19 +232,19 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: pxToDp(20), paddingTop: pxToDp(20) },
-  heading: { fontSize: pxToDp(18), fontWeight: 'bold', color: DARK_TEXT },
-  notice: { marginTop: pxToDp(10), fontSize: pxToDp(13), lineHeight: pxToDp(20), color: '#999' },
-  band: { fontWeight: 'bold', color: DARK_TEXT },
+  heading: { fontSize: pxToDp(18), fontWeight: 'bold', color: colors.textDark },
+  notice: { marginTop: pxToDp(10), fontSize: pxToDp(13), lineHeight: pxToDp(20), color: colors.textLight },
+  band: { fontWeight: 'bold', color: colors.textDark },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: pxToDp(20),
     height: pxToDp(46),
     borderRadius: pxToDp(8),
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     paddingHorizontal: pxToDp(15),
   },
-  input: { ...noFocusRing, flex: 1, fontSize: pxToDp(14.3), color: DARK_TEXT, paddingVertical: 0 },
+  input: { ...noFocusRing, flex: 1, fontSize: pxToDp(14.3), color: colors.textDark, paddingVertical: 0 },
   toggle: { paddingLeft: pxToDp(10), paddingVertical: pxToDp(10) },
   toggleIcon: { width: pxToDp(20), height: pxToDp(20) },
   button: {

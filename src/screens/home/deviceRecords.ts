@@ -1,6 +1,5 @@
 // The records the device screens draw from: the parameter map of a device information answer with
 // the display fields added, and the reset history entries with their names and dates.
-import type { InflowAnswer, ResetHistoryItem } from '@/services/api';
 import {
   cartridgeColorFormat,
   cartridgeLifePercent,
@@ -10,6 +9,7 @@ import {
   NO_VALUE,
   type DeviceParamMap,
 } from '@/services/deviceFormat';
+import type { InflowAnswer, ResetHistoryItem } from '@/services/wire';
 
 export interface CartridgeFields {
   PPCFilterLife: string;
@@ -27,29 +27,34 @@ export type DetailRecord = CartridgeRecord & {
 
 /** The cartridge screen's record: bare percentages, the "%" is drawn beside them. */
 export function cartridgeRecord(map: DeviceParamMap): CartridgeRecord {
-  const record = map as CartridgeRecord;
-  record.PPCFilterLife = cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife);
-  record.ROFilterLife = cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife);
-  record.PPCFilterLifeColor = cartridgeColorFormat(record.PPCFilterLife);
-  record.ROFilterLifeColor = cartridgeColorFormat(record.ROFilterLife);
-  return record;
+  return { ...map, ...lifeFields(map, (text) => text) };
 }
 
 function withPercent(text: string): string {
   return text === NO_VALUE ? text : `${text}%`;
 }
 
+/** Both lives as `shown` writes them, and the colour each one is drawn in. */
+function lifeFields(map: DeviceParamMap, shown: (text: string) => string): CartridgeFields {
+  const PPCFilterLife = shown(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
+  const ROFilterLife = shown(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
+  return {
+    PPCFilterLife,
+    ROFilterLife,
+    PPCFilterLifeColor: cartridgeColorFormat(PPCFilterLife),
+    ROFilterLifeColor: cartridgeColorFormat(ROFilterLife),
+  };
+}
+
 /** The detail screen's record; only the lifetime total of the inflow answer is read, whatever its code. */
 export function detailRecord(map: DeviceParamMap, inflow: InflowAnswer | null | undefined): DetailRecord {
-  const record = map as DetailRecord;
-  record.PPCFilterLife = withPercent(cartridgeLifePercent(map.PPCFilterLife, FULL_LIFE.PPCFilterLife));
-  record.ROFilterLife = withPercent(cartridgeLifePercent(map.ROFilterLife, FULL_LIFE.ROFilterLife));
-  record.PPCFilterLifeColor = cartridgeColorFormat(record.PPCFilterLife);
-  record.ROFilterLifeColor = cartridgeColorFormat(record.ROFilterLife);
   const total = inflow !== null && typeof inflow === 'object' ? inflow.totalAmount : undefined;
-  record.waterInflow = typeof total === 'number' && total >= 0 ? total : NO_VALUE;
-  record.errorStatus = errorStatusFormat(map.FaultStatus);
-  return record;
+  return {
+    ...map,
+    ...lifeFields(map, withPercent),
+    waterInflow: typeof total === 'number' && total >= 0 ? total : NO_VALUE,
+    errorStatus: errorStatusFormat(map.FaultStatus),
+  };
 }
 
 export type HistoryEntry = ResetHistoryItem & { filter: string; recordTime: string };

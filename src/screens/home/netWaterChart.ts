@@ -2,6 +2,7 @@
 import type { BarChartOption } from '@/components/chart/chartTypes';
 import type { InflowSeries } from '@/services/answers';
 import { pxToDp } from '@/services/scaling';
+import { colors } from '@/theme/colors';
 
 export function netWaterChartOption({ labels, values }: InflowSeries): BarChartOption {
   const radius = pxToDp(7.25);
@@ -10,9 +11,9 @@ export function netWaterChartOption({ labels, values }: InflowSeries): BarChartO
     xAxis: {
       type: 'category',
       data: labels,
-      axisLabel: { interval: 0, rotate: 30, color: 'rgba(0,0,0,0.6)', fontSize: pxToDp(10.87) },
+      axisLabel: { interval: 0, rotate: 30, color: colors.axisLabel, fontSize: pxToDp(10.87) },
       axisTick: { show: false },
-      axisLine: { lineStyle: { color: 'rgba(112,112,112,0.22)' } },
+      axisLine: { lineStyle: { color: colors.axisLine } },
     },
     yAxis: {
       type: 'value',
@@ -27,8 +28,8 @@ export function netWaterChartOption({ labels, values }: InflowSeries): BarChartO
         data: values,
         barMaxWidth: pxToDp(15),
         label: { show: true, position: 'top' },
-        itemStyle: { color: '#2167DD', borderRadius: [radius, radius, 0, 0] },
-        emphasis: { itemStyle: { color: '#42D5AD' } },
+        itemStyle: { color: colors.brandBlue, borderRadius: [radius, radius, 0, 0] },
+        emphasis: { itemStyle: { color: colors.lifeGreen } },
       },
     ],
   };

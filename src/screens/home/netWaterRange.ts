@@ -2,7 +2,7 @@
 // counted back from the phone's local date.
 import dayjs from 'dayjs';
 
-import type { DateType } from '@/services/api';
+import type { DateType } from '@/services/wire';
 
 const RANGES: Record<DateType, { unit: 'day' | 'month' | 'year'; back: number; pattern: string }> = {
   3: { unit: 'day', back: 6, pattern: 'YYYY-MM-DD' },

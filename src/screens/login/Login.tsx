@@ -1,20 +1,20 @@
 // Sign-in with a phone number and a code the server sends by SMS.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/inputStyle';
 import { KeyboardClearScrollView } from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import PillButton from '@/components/PillButton';
 import { coveredProps } from '@/components/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
-import { useAlive } from '@/components/useAlive';
+import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
 import AgreementLinks from '@/screens/login/AgreementLinks';
 import { agreementUri } from '@/screens/login/agreementUri';
-import { readSignIn, UNREADABLE_ANSWER_TEXT } from '@/services/answers';
+import { readSignIn } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
@@ -22,6 +22,7 @@ import { signIn as keepSignIn } from '@/services/session';
 import { showToast } from '@/services/toast';
 import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { colors } from '@/theme/colors';
 
 const background = require('@/assets/images/login/background.png');
 const checkboxOn = require('@/assets/images/login/checkbox-active.png');
@@ -32,7 +33,6 @@ const logo = require('@/assets/images/login/title.png');
 
 export const GET_CODE = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
-const PLACEHOLDER = 'rgba(255,255,255,0.6)';
 
 /** Eleven digits: "1", then 3 to 9, then any nine. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -42,12 +42,11 @@ type Props = RootStackProps<'Login'> & { user: UserStore };
 function Login({ navigation, user }: Props) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [overlay, setOverlay] = useState(false);
+  const { overlay, command } = useRequestCycle();
   const [agreed, setAgreed] = useState(false);
   const [label, setLabel] = useState(GET_CODE);
   const [codeRequested, setCodeRequested] = useState(false);
 
-  const alive = useAlive();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const counter = useRef(0);
 
@@ -81,18 +80,16 @@ function Login({ navigation, user }: Props) {
       showToast('请输入正确手机号');
       return;
     }
-    setOverlay(true);
-    try {
-      const answer = await api.sendSms(phone);
-      if (!alive.current) return;
-      if (answer.code === 0) {
+    // A refusal adds nothing to the message the client has shown.
+    await command({
+      request: () => api.sendSms(phone),
+      repeatRefusal: false,
+      onSuccess: () => {
         setCodeRequested(true);
         startCountdown();
-      }
-    } catch (error) {
-      debugLog('获取验证码失败：', error instanceof Error ? error.message : error);
-    }
-    if (alive.current) setOverlay(false);
+      },
+      onFailure: (error) => debugLog('获取验证码失败：', error instanceof Error ? error.message : error),
+    });
   };
 
   const goToAgreement = (title: string) => {
@@ -105,21 +102,15 @@ function Login({ navigation, user }: Props) {
     if (phone === '') return showToast('手机号不能为空');
     if (code === '') return showToast('验证码不能为空');
 
-    setOverlay(true);
-    try {
-      const answer = await api.login(code, phone);
-      if (answer.code === 0) {
-        const info = readSignIn(answer.data);
-        if (!info) {
-          showToast(UNREADABLE_ANSWER_TEXT);
-        } else {
-          keepSignIn(user, info, phone);
-        }
-      }
-    } catch {
-      // The HTTP client has shown what went wrong.
-    }
-    if (alive.current) setOverlay(false);
+    // A refusal or a request without an answer: the client's message says it, and what was typed stays.
+    await command({
+      request: () => api.login(code, phone),
+      repeatRefusal: false,
+      onSuccess: (answer) => {
+        keepSignIn(user, readSignIn(answer.data), phone);
+        navigation.replace('Frame');
+      },
+    });
   };
 
   const counting = label !== GET_CODE;
@@ -141,7 +132,7 @@ function Login({ navigation, user }: Props) {
                   value={phone}
                   onChangeText={setPhone}
                   placeholder="请输入手机号"
-                  placeholderTextColor={PLACEHOLDER}
+                  placeholderTextColor={colors.onSignInFaint}
                   keyboardType="numeric"
                   maxLength={11}
                   autoComplete="tel"
@@ -159,7 +150,7 @@ function Login({ navigation, user }: Props) {
                   value={code}
                   onChangeText={setCode}
                   placeholder="请输入验证码"
-                  placeholderTextColor={PLACEHOLDER}
+                  placeholderTextColor={colors.onSignInFaint}
                   keyboardType="numeric"
                   maxLength={6}
                   // React Native hands this on as "sms-otp" on Android and as oneTimeCode on iOS, so
@@ -200,22 +191,16 @@ function Login({ navigation, user }: Props) {
                   <AgreementLinks linkStyle={styles.link} onOpen={goToAgreement} testIDPrefix="login" />
                 </Text>
               </View>
-              <Pressable
-                style={styles.submitArea}
+              <PillButton
+                title="立即登录"
                 onPress={signIn}
-                accessibilityRole="button"
-                accessibilityLabel="立即登录"
+                gradient={[colors.signInButtonStart, colors.signInButtonEnd]}
+                height={45}
+                titleStyle={styles.submitText}
+                feedback={false}
                 testID="login-submit"
-              >
-                <LinearGradient
-                  colors={['#ffffff', '#b8dcff']}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={styles.submit}
-                >
-                  <Text style={styles.submitText}>立即登录</Text>
-                </LinearGradient>
-              </Pressable>
+                style={styles.submitArea}
+              />
             </View>
           </SafeAreaView>
         </KeyboardClearScrollView>
@@ -237,22 +222,16 @@ const styles = StyleSheet.create({
     height: pxToDp(50),
     marginBottom: pxToDp(15),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.6)',
+    borderBottomColor: colors.onSignInFaint,
   },
   icon: { width: pxToDp(20), height: pxToDp(20), marginRight: pxToDp(10) },
-  input: { ...noFocusRing, flex: 1, height: '100%', color: 'white', fontSize: pxToDp(15), padding: 0 },
-  getCode: { color: 'white', fontSize: pxToDp(14), paddingLeft: pxToDp(10) },
+  input: { ...noFocusRing, flex: 1, height: '100%', color: colors.white, fontSize: pxToDp(15), padding: 0 },
+  getCode: { color: colors.white, fontSize: pxToDp(14), paddingLeft: pxToDp(10) },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: pxToDp(5) },
   checkbox: { width: pxToDp(16), height: pxToDp(16), marginRight: pxToDp(6) },
-  agreementText: { flexShrink: 1, color: 'white', fontSize: pxToDp(13) },
-  link: { color: '#44cd4e' },
+  agreementText: { flexShrink: 1, color: colors.white, fontSize: pxToDp(13) },
+  link: { color: colors.accentGreen },
   // The gap above the button is not part of it.
   submitArea: { marginTop: pxToDp(40) },
-  submit: {
-    height: pxToDp(45),
-    borderRadius: pxToDp(22.5),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: '#1a5fd0', fontSize: pxToDp(16), fontWeight: 'bold' },
+  submitText: { color: colors.signInButtonText, fontSize: pxToDp(16), fontWeight: 'bold' },
 });

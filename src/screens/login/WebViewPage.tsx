@@ -12,6 +12,7 @@ import type { RootStackProps } from '@/navigation/types';
 import { frameMayLoad, policyFor, verdictFor } from '@/screens/login/pageRules';
 import { isStoreBuild, settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
+import { colors } from '@/theme/colors';
 
 export const NO_APP_FOR_ADDRESS = '未找到可以打开此链接的应用';
 
@@ -72,5 +73,5 @@ export default function WebViewPage({ navigation, route }: RootStackProps<'WebVi
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

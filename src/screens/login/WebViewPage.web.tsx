@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import NavBar from '@/components/NavBar';
 import type { RootStackProps } from '@/navigation/types';
+import { colors } from '@/theme/colors';
 
 export default function WebViewPage({ navigation, route }: RootStackProps<'WebView'>) {
   const { title = '', uri = '' } = route.params ?? {};
@@ -24,5 +25,5 @@ export default function WebViewPage({ navigation, route }: RootStackProps<'WebVi
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -3,8 +3,9 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import ChunkError from '@/components/ChunkError';
 import { StillBackground, StillImage } from '@/components/StillPicture';
-import { useAlive } from '@/components/useAlive';
+import { useAlive } from '@/hooks/useAlive';
 import { loadLater } from '@/navigation/rootScreens';
 import type { RootStackProps } from '@/navigation/types';
 import AgreementLinks from '@/screens/login/AgreementLinks';
@@ -12,6 +13,7 @@ import { isAndroid, isIOS } from '@/services/platform';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { hasStoredSignIn } from '@/services/session';
 import { storage } from '@/services/storage';
+import { colors } from '@/theme/colors';
 
 const background = require('@/assets/images/login/background.png');
 const logo = require('@/assets/images/login/title.png');
@@ -26,6 +28,7 @@ const agreedBefore = () =>
 
 export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   const [consentView, setConsentView] = useState(false);
+  const [document, setDocument] = useState<{ title: string; failed: boolean } | null>(null);
   const alive = useAlive();
 
   useEffect(() => {
@@ -41,13 +44,19 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   }, [navigation, alive]);
 
   const goToAgreement = (title: string) => {
-    // The address comes with the later screens, the document's page among them. Where they cannot be
-    // fetched (the browser build, offline) the link opens nothing, and the next tap tries again.
+    // The address comes with the later screens, the document's page among them. In the browser build
+    // they may still be on their way (the overlay says so) or not come at all (the load-failure
+    // message, whose retry fetches them again and then opens the document).
+    setDocument({ title, failed: false });
     loadLater().then(
       ({ agreementUri }) => {
-        if (alive.current) navigation.navigate('WebView', { title, uri: agreementUri(title) });
+        if (!alive.current) return;
+        setDocument(null);
+        navigation.navigate('WebView', { title, uri: agreementUri(title) });
       },
-      () => undefined,
+      () => {
+        if (alive.current) setDocument({ title, failed: true });
+      },
     );
   };
 
@@ -61,6 +70,7 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
   };
 
   if (!consentView) return <View style={styles.empty} testID="welcome-empty" />;
+  if (document?.failed) return <ChunkError onRetry={() => goToAgreement(document.title)} />;
 
   return (
     <StillBackground source={background} resizeMode="stretch" style={styles.fill}>
@@ -93,23 +103,33 @@ export default function Welcome({ navigation }: RootStackProps<'Welcome'>) {
           </View>
         </View>
       </View>
+      {document !== null ? (
+        // The later code is on its way: the view dims and takes every touch until it has come.
+        <View
+          style={styles.veil}
+          testID="welcome-document-loading"
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+        />
+      ) : null}
     </StillBackground>
   );
 }
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
+  veil: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: colors.dialogVeil },
   fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
   logo: { marginTop: pxToDp(200), width: pxToDp(145), height: pxToDp(74.28) },
   bottom: { width: '100%', alignItems: 'center', paddingBottom: pxToDp(40) },
   text: {
     marginHorizontal: pxToDp(30),
-    color: '#e6e6e6',
+    color: colors.onSignIn,
     fontSize: pxToDp(14),
     lineHeight: pxToDp(22),
   },
-  link: { color: '#44cd4e' },
+  link: { color: colors.accentGreen },
   buttons: {
     marginTop: pxToDp(70),
     paddingHorizontal: pxToDp(20),
@@ -124,7 +144,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disagree: { backgroundColor: '#f5222d' },
-  agree: { backgroundColor: '#44cd4e' },
-  label: { color: 'white', fontSize: pxToDp(15) },
+  disagree: { backgroundColor: colors.danger },
+  agree: { backgroundColor: colors.accentGreen },
+  label: { color: colors.white, fontSize: pxToDp(15) },
 });

@@ -1,15 +1,14 @@
 // The readers of the back-end's answers: what a screen can draw, and what is an unreadable answer.
 import {
   inflowSeries,
-  messageOf,
   readDevicePage,
   readPage,
   readParamList,
   readSignIn,
   readUserInfo,
   readVolumeSeries,
-  UnreadableAnswer,
 } from '@/services/answers';
+import { messageOf, UnreadableAnswer } from '@/services/failures';
 
 test.each<[string, unknown, string]>([
   ['a text', { msg: '设备离线' }, '设备离线'],
@@ -113,8 +112,19 @@ describe('user records', () => {
     ['a record without a token', user, false],
     ['no record', null, false],
     ['a text', 'abc', false],
+    ['a user ID of 0', { ...user, userId: 0, token: 'abc' }, true],
+    ['a user ID that is a text', { ...user, userId: 'u-3', token: 'abc' }, true],
+    ['no user ID', { userRole: 'USER', username: '1', token: 'abc' }, false],
+    ['a null user ID', { ...user, userId: null, token: 'abc' }, false],
+    ['an empty user ID', { ...user, userId: '', token: 'abc' }, false],
+    ['a user ID that is a record', { ...user, userId: { id: 3 }, token: 'abc' }, false],
+    ['a user ID that is not a number', { ...user, userId: NaN, token: 'abc' }, false],
+    ['no role', { userId: 3, username: '1', token: 'abc' }, false],
+    ['an empty role', { ...user, userRole: '', token: 'abc' }, false],
+    ['a role that is a number', { ...user, userRole: 3, token: 'abc' }, false],
   ])('a sign-in answer with %s', (_, data, readable) => {
-    expect(readSignIn(data)).toBe(readable ? data : null);
+    if (readable) expect(readSignIn(data)).toBe(data);
+    else expect(() => readSignIn(data)).toThrow(UnreadableAnswer);
   });
 
   test.each<[string, unknown, boolean]>([

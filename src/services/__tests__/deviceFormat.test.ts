@@ -1,5 +1,4 @@
 // Raw device values turned into the fault text, the cartridge life percentage and its colour.
-import type { DeviceParamEntry } from '@/services/api';
 import {
   buildParamMap,
   cartridgeColorFormat,
@@ -13,6 +12,7 @@ import {
   shownValue,
   volume,
 } from '@/services/deviceFormat';
+import type { DeviceParamEntry } from '@/services/wire';
 
 const BLACK = '#000000';
 const RED = '#FF1616';

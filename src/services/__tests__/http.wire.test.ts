@@ -4,7 +4,9 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { appEvents } from '@/services/appEvents';
-import { apiClient, Http, RequestFailure } from '@/services/http';
+import { RequestFailure } from '@/services/failures';
+import { apiClient, Http } from '@/services/http';
+import { currentSignIn, signIn, signInRefused, signOut } from '@/services/session';
 import { storage } from '@/services/storage';
 import { toastTexts } from '@/test/toasts';
 
@@ -223,6 +225,38 @@ describe('answers that arrive', () => {
     expect(toastTexts()).toEqual(['请重新登录', '请重新登录']);
     expect(events).toEqual(['401', '401']);
     expect(await storage.get('token')).toBeNull();
+  });
+
+  describe('a 401 to a request sent under a sign-in that has since ended', () => {
+    const holder = { changeInfo: () => undefined };
+    const record = { userId: 2, userRole: 'AGENT', username: '13800000002', token: 'new-token' };
+    test.each<[string, () => void]>([
+      ['by a new sign-in', () => signIn(holder, record, record.username)],
+      [
+        'by a sign-out and a new sign-in',
+        () => {
+          signOut(holder);
+          signIn(holder, record, record.username);
+        },
+      ],
+      [
+        'by a 401 and a new sign-in',
+        () => {
+          signInRefused(currentSignIn());
+          signIn(holder, record, record.username);
+        },
+      ],
+    ])('%s: msg shown, nothing emitted, the new token kept', async (_, end) => {
+      await storage.set('token', 'tok');
+      server.answer(envelope(401, '登录已过期，请重新登录'));
+      const late = client.post('/device/page');
+      end();
+      events.length = 0;
+      await expect(late).resolves.toMatchObject({ code: 401 });
+      expect(toastTexts()).toEqual(['登录已过期，请重新登录']);
+      expect(events).toEqual([]);
+      expect(await storage.get('token')).toBe('new-token');
+    });
   });
 
   test.each<[string, Record<string, unknown>, string]>([

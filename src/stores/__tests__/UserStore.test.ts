@@ -3,8 +3,8 @@ import { reaction } from 'mobx';
 
 import { api } from '@/services/api';
 import { appEvents } from '@/services/appEvents';
-import { RequestFailure } from '@/services/http';
-import { signIn, signInRefused, signOut } from '@/services/session';
+import { RequestFailure } from '@/services/failures';
+import { currentSignIn, signIn, signInRefused, signOut } from '@/services/session';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { UserStore, userRoleFormat } from '@/stores/UserStore';
@@ -155,7 +155,7 @@ describe('UserStore', () => {
       [
         'a 401 reset and a new sign-in',
         () => {
-          signInRefused();
+          signInRefused(currentSignIn());
           signIn(store, newRecord, agent.username);
         },
       ],

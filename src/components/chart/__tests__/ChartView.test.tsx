@@ -108,7 +108,12 @@ test('a host with a fixed width draws at once, and its reference reaches the cha
   const chart = (await handle.current!.getInstance()) as { getWidth(): number; getHeight(): number };
   expect(chart.getWidth()).toBe(300);
   expect(chart.getHeight()).toBe(200);
-  await expect(handle.current!.getInstance('getWidth')).resolves.toBe(300);
+  // Given a method's name, it still completes with the instance.
+  await expect(handle.current!.getInstance('getWidth')).resolves.toBe(chart);
+  const getOption = jest.spyOn(chart as unknown as { getOption(p: unknown): unknown }, 'getOption');
+  await expect(handle.current!.getInstance('getOption', { any: 1 })).resolves.toBe(chart);
+  expect(getOption).toHaveBeenCalledWith({ any: 1 });
+  getOption.mockRestore();
 
   act(() => handle.current!.setNewOption(option([{ resultDate: 'B', paramValue: 2 }]), true));
   expect(drawnTexts()).toEqual(expect.arrayContaining(['B', '2']));

@@ -229,6 +229,27 @@ describe('deleting the account', () => {
     expect(stores.user.info).toEqual(owner);
   });
 
+  test.each<[string, Reply, string[], string[]]>([
+    ['code 0', ok(null), ['账号删除成功'], ['Login']],
+    ['a refusal', refuse(500, '账号存在绑定设备'), ['账号存在绑定设备', '账号存在绑定设备'], ['Frame']],
+  ])('a second confirmation while the first request is out sends nothing (%s)', async (_, reply, texts, routes) => {
+    const answer = deferred<Reply>();
+    server().on('DELETE', '/user/delete', () => answer.promise);
+    const { user } = await openAccount();
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[0]);
+    await user.press(screen.getByTestId('account-row-delete'));
+    await press(alertButtons()[0]);
+    expect(server().requestsTo('DELETE', '/user/delete')).toHaveLength(1);
+    await act(async () => answer.resolve(reply));
+    await waitFor(() => expect(rootRoutes()).toEqual(routes));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(server().requestsTo('DELETE', '/user/delete')).toHaveLength(1);
+    expect(toastTexts()).toEqual(texts);
+  });
+
   test('no answer: only the client message, still signed in', async () => {
     server().on('DELETE', '/user/delete', { fail: 'network' });
     const { user } = await openAccount();

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
+import Toast from 'react-native-root-toast';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { UserInfo } from '@/services/api';
+import type { UserInfo } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, agent, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
@@ -644,5 +645,55 @@ describe('unbinding', () => {
     expect(buttons[0].onPress).toBeUndefined();
     expect(unbindRequests()).toHaveLength(0);
     expect(navigationRef.getCurrentRoute()?.name).toBe('DeviceDetail');
+  });
+});
+
+describe('very large values stay inside their rows', () => {
+  /** One line, shrunk to fit or cut: the value cannot grow its row or push its neighbours out. */
+  const oneLine = (testID: string) => {
+    const text = screen.getByTestId(testID);
+    expect(text.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, ellipsizeMode: 'tail' });
+    return text;
+  };
+
+  test('1e+21 litres, huge readings and 300-digit lives: one line each, the label keeps its room', async () => {
+    answerDevice(
+      { ...healthy, rawWaterTDS: 1e21, pureWaterTDS: '9'.repeat(300), PPCFilterLife: 1e300, ROFilterLife: 2.4e303 },
+      ok({ totalAmount: 1e21, today: 1e21, resultList: [] }),
+    );
+    await openDetail();
+    await loaded(1);
+    await idle();
+    expect(screen.getByTestId('detail-total-value')).toHaveTextContent(/^1e\+21/);
+    for (const id of [
+      'detail-raw-tds',
+      'detail-pure-tds',
+      'detail-total-value',
+      'detail-stage1-value',
+      'detail-stage2-value',
+    ]) {
+      const value = oneLine(id);
+      if (id.startsWith('detail-stage') || id === 'detail-total-value') {
+        expect(StyleSheet.flatten(value.props.style).flexShrink).toBe(1);
+        const row = screen.getByTestId(id.replace(/-value$/, ''));
+        const label = within(row).getAllByText(/.+/)[0];
+        expect(StyleSheet.flatten(label.props.style).flexShrink).toBe(0);
+      }
+    }
+  });
+
+  test('a 1 MB message shows in a toast of at most three lines', async () => {
+    const huge = '错'.repeat(1024 * 1024);
+    answerDevice(healthy);
+    server().on('POST', '/device/info', refuse(500, huge));
+    await openDetail();
+    // Lengths only: a failing comparison of the texts themselves would print the megabyte.
+    await waitFor(() => expect(toastTexts().map((text) => text.length)).toEqual([huge.length, huge.length]));
+    expect(toastTexts()[0] === huge).toBe(true);
+    const [[message]] = jest.mocked(Toast.show).mock.calls;
+    expect((message as { props: Record<string, unknown> }).props).toMatchObject({
+      numberOfLines: 3,
+      ellipsizeMode: 'tail',
+    });
   });
 });

@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { DeviceListItem } from '@/services/api';
 import { pxToDp } from '@/services/scaling';
+import type { DeviceListItem } from '@/services/wire';
 import { ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { agent, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';

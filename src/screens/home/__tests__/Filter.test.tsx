@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { ResetHistoryItem } from '@/services/api';
 import { settings } from '@/services/settings';
+import type { ResetHistoryItem } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -48,6 +48,16 @@ function openFilter() {
   return openInHomeStack('Filter', { deviceId: DEVICE }, { userInfo: owner, until: 'filter-reset-1' });
 }
 
+/** Both requests wait for answers the test gives. */
+function holdBoth() {
+  const info = deferred<Reply>();
+  const history = deferred<Reply>();
+  server()
+    .on('POST', '/device/info', () => info.promise)
+    .on('POST', '/device/history/filter', () => history.promise);
+  return { info, history };
+}
+
 function answerCartridges(map: Record<string, unknown>, history: ResetHistoryItem[] = []) {
   server()
     .on('POST', '/device/info', ok(params(map)))
@@ -55,11 +65,7 @@ function answerCartridges(map: Record<string, unknown>, history: ResetHistoryIte
 }
 
 test('both fetches start together, the cartridges first, and the first to end clears the overlay', async () => {
-  const info = deferred<Reply>();
-  const history = deferred<Reply>();
-  server()
-    .on('POST', '/device/info', () => info.promise)
-    .on('POST', '/device/history/filter', () => history.promise);
+  const { info, history } = holdBoth();
   await openFilter();
 
   await waitFor(() => expect(historyRequests()).toHaveLength(1));
@@ -231,11 +237,7 @@ test('pull-to-refresh runs both fetches with the refresh indicator only', async 
   await openFilter();
   await idle();
 
-  const info = deferred<Reply>();
-  const history = deferred<Reply>();
-  server()
-    .on('POST', '/device/info', () => info.promise)
-    .on('POST', '/device/history/filter', () => history.promise);
+  const { info, history } = holdBoth();
   await act(async () => {
     refreshControl().onRefresh();
   });
@@ -331,4 +333,43 @@ test('buttons carry Chinese labels and roles', async () => {
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
   }
   expect(screen.getByLabelText('一级滤芯寿命剩余：50.00%')).toBeTruthy();
+});
+
+test("a 401 to both requests: the sign-in screen's own first text is on screen within 3 s of being asked for", async () => {
+  const { info, history } = holdBoth();
+  await openFilter();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    await act(async () => {
+      info.resolve(refuse(401, '登录已过期，请重新登录'));
+      history.resolve(refuse(401, '登录已过期，请重新登录'));
+    });
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(toastTexts()).toEqual(Array(4).fill('登录已过期，请重新登录'));
+
+    fireEvent.press(await screen.findByTestId('login-submit'));
+    expect(msUntilCaughtUp('请先获取验证码')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(['登录已过期，请重新登录', '请先获取验证码']);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a 300-digit life stays on one line, so the reset and buy buttons keep their row', async () => {
+  answerCartridges({ PPCFilterLife: 1e300, ROFilterLife: 2.4e303 }, resets(1));
+  await openFilter();
+  await idle();
+  for (const stage of ['1', '2']) {
+    expect(screen.getByTestId(`filter-life-${stage}`).props).toMatchObject({
+      numberOfLines: 1,
+      adjustsFontSizeToFit: true,
+      ellipsizeMode: 'tail',
+    });
+    expect(screen.getByTestId(`filter-reset-${stage}`)).toBeOnTheScreen();
+  }
+  const [entry] = entries();
+  for (const text of within(entry).getAllByText(/.+/)) {
+    if (text.props.children !== '重置到 100%') expect(text.props.numberOfLines).toBe(1);
+  }
 });

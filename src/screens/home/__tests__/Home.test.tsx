@@ -1,13 +1,13 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import type { DeviceListItem, UserInfo } from '@/services/api';
 import { pxToDp } from '@/services/scaling';
+import type { DeviceListItem, UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import { msUntilCaughtUp, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -303,6 +303,93 @@ describe('a request without a usable answer', () => {
     expect(tileIds()).toHaveLength(10);
     expect(screen.getByTestId('load-more')).toBeOnTheScreen();
   });
+});
+
+describe('a user record that did not come at cold start', () => {
+  /** A cold start whose first user-record request gets `first`; later ones get the dealer's record. */
+  async function coldStart(first: Reply) {
+    server().on('POST', '/user/info', ok(agent));
+    server().once('POST', '/user/info', first);
+    server().on('POST', '/device/page', pagesOf(devices(2)));
+    const utils = await renderApp({ token: 't', isWelcome: 'true' });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await screen.findByTestId('home');
+    await waitFor(() => expect(toastTexts().length).toBeGreaterThan(0));
+    await tabSwitchSettles();
+    expect(server().requestsTo('POST', '/user/info')).toHaveLength(1);
+    expect(listRequests()).toHaveLength(0);
+    return utils;
+  }
+
+  type User = Awaited<ReturnType<typeof renderApp>>['user'];
+  const tabSwitch = async (user: User) => {
+    await user.press(screen.getByTestId('tab-account'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Account'));
+    await tabSwitchSettles();
+    // Away from the list, nothing is asked for.
+    expect(server().requestsTo('POST', '/user/info')).toHaveLength(1);
+    await user.press(screen.getByTestId('tab-home'));
+  };
+
+  test.each<[string, Reply, string]>([
+    ['an error status', { status: 500 }, '服务器异常（500），请稍后重试'],
+    ['no connection', { fail: 'network' }, '网络连接失败，请检查网络后重试'],
+    ['a time-out', { fail: 'timeout' }, '请求超时，请稍后重试'],
+    ['a body that is not JSON', { rawBody: '<html>' }, '服务器返回的数据无法识别，请稍后重试'],
+    ['a code-0 answer without a record', ok(null), '用户信息获取失败'],
+  ])('after %s, a tab switch asks again and the list follows', async (_, first, text) => {
+    const { user } = await coldStart(first);
+    expect(toastTexts()).toEqual([text]);
+    await tabSwitch(user);
+    await settled(1);
+    expect(server().requestsTo('POST', '/user/info')).toHaveLength(2);
+    expect(stores.user.info).toEqual(agent);
+    expect(tileIds()).toEqual(['D1', 'D2']);
+  });
+
+  test.each<[string, (user: User) => Promise<void>]>([
+    ['pull-to-refresh', async () => act(async () => refreshControl().props.onRefresh())],
+    ['a tap on the filter already chosen', async (user) => user.press(screen.getByTestId('home-filter-all'))],
+    ['a tap on another filter', async (user) => user.press(screen.getByTestId('home-filter-online'))],
+  ])('%s asks again, once, and the list follows', async (_, trigger) => {
+    const { user } = await coldStart({ fail: 'network' });
+    await trigger(user);
+    await settled(1);
+    expect(server().requestsTo('POST', '/user/info')).toHaveLength(2);
+    expect(tileIds()).toEqual(['D1', 'D2']);
+  });
+
+  test('a refusal removed the token: nothing is asked again until the next sign-in', async () => {
+    const { user } = await coldStart(refuse(500, '用户信息获取失败'));
+    await tabSwitch(user);
+    await tabSwitchSettles();
+    await act(async () => refreshControl().props.onRefresh());
+    await user.press(screen.getByTestId('home-filter-all'));
+    expect(server().requestsTo('POST', '/user/info')).toHaveLength(1);
+    expect(listRequests()).toHaveLength(0);
+  });
+});
+
+test("three quick filter taps that each fail: the third answer's text is on screen within 3 s", async () => {
+  server().once('POST', '/device/page', ok({ total: 2, list: devices(2) }));
+  await openHome();
+  await settled(1);
+  server().on('POST', '/device/page', { fail: 'network' });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    for (const filter of ['online', 'offline', 'all']) {
+      fireEvent.press(screen.getByTestId(`home-filter-${filter}`));
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+    }
+    expect(listRequests()).toHaveLength(4);
+    expect(toastTexts()).toEqual(Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat());
+    expect(msUntilCaughtUp('设备列表获取失败')).toBeLessThanOrEqual(3000);
+    expect(tileIds()).toEqual(['D1', 'D2']);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('the grid', () => {

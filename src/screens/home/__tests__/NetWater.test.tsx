@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '@/navigation/navigationRef';
 import { netWaterChartOption } from '@/screens/home/netWaterChart';
 import { inflowSeries } from '@/services/answers';
-import type { InflowBucket } from '@/services/api';
+import type { InflowBucket } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, openInHomeStack } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
@@ -258,4 +258,13 @@ describe('after a good answer', () => {
     await waitFor(() => expect(chartOption().xAxis.data).toEqual(days.map((d) => d.resultDate)));
     expect(screen.getByTestId('netwater-total')).toHaveTextContent('2', { exact: true });
   });
+});
+
+test('1e+21 litres stay on one line in their half of the row, shrunk to fit or cut', async () => {
+  server().on('POST', '/device/inflow/total', ok({ totalAmount: 1e21, today: 1e21, resultList: [] }));
+  await openNetWater();
+  await waitFor(() => expect(screen.getByTestId('netwater-total')).toHaveTextContent(/^1e\+21/));
+  for (const id of ['netwater-total', 'netwater-today']) {
+    expect(screen.getByTestId(id).props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  }
 });

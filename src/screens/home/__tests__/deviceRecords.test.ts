@@ -76,3 +76,11 @@ test.each([
     recordTime: '2024年03月01日',
   });
 });
+
+test('the map handed in is left as it was: the records are new objects', () => {
+  const map = { PPCFilterLife: 1234, ROFilterLife: 4800, FaultStatus: 1 };
+  const before = { ...map };
+  expect(detailRecord(map, { totalAmount: 1 })).not.toBe(map);
+  expect(cartridgeRecord(map)).not.toBe(map);
+  expect(map).toEqual(before);
+});

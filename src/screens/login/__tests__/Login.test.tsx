@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
@@ -11,7 +11,7 @@ import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, renderApp, storedToken } from '@/test/renderApp';
-import { clearToasts, toastTexts } from '@/test/toasts';
+import { clearToasts, msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -290,8 +290,14 @@ describe('sign-in button', () => {
     expect(stores.user.info).toBeNull();
   });
 
-  test('a code-0 answer without a token is not a sign-in', async () => {
-    server().on('POST', '/login', ok({ userId: 3, userRole: 'USER', username: '13800000003' }));
+  test.each<[string, Record<string, unknown>]>([
+    ['no token', { userId: 3, userRole: 'USER', username: '13800000003' }],
+    ['no role', { userId: 3, username: '13800000003', token: 'new-token' }],
+    ['an empty role', { userId: 3, userRole: '', username: '13800000003', token: 'new-token' }],
+    ['no user ID', { userRole: 'USER', username: '13800000003', token: 'new-token' }],
+    ['a null user ID', { userId: null, userRole: 'USER', username: '13800000003', token: 'new-token' }],
+  ])('a code-0 answer with %s is not a sign-in: nothing is stored and what was typed stays', async (_, record) => {
+    server().on('POST', '/login', ok(record));
     const { user } = await openLogin();
     await requestCode(user);
     await user.type(screen.getByTestId('login-code'), '123456');
@@ -301,7 +307,22 @@ describe('sign-in button', () => {
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
     expect(rootRoutes()).toEqual(['Login']);
     expect(await storedToken()).toBeNull();
+    expect(await AsyncStorage.getItem('username')).toBeNull();
     expect(stores.user.info).toBeNull();
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800000003');
+    expect(screen.getByTestId('login-code').props.value).toBe('123456');
+  });
+
+  test('quick taps that each ask for a code first: the newest text is on screen within 3 s, nothing piles up', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openLogin({ fakeTimers: true });
+    for (let tap = 0; tap < 5; tap += 1) {
+      fireEvent.press(screen.getByTestId('login-submit'));
+      act(() => jest.advanceTimersByTime(200));
+    }
+    expect(toastTexts()).toEqual(Array(5).fill('请先获取验证码'));
+    expect(msUntilCaughtUp('请先获取验证码')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(['请先获取验证码']);
   });
 
   test('a sign-in without an answer clears the overlay and stays', async () => {

@@ -164,17 +164,29 @@ describe('the consent view', () => {
   });
 
   // The address comes with the later code; in the browser that is a chunk that may fail to arrive.
-  test('a link whose later code cannot be loaded opens nothing, and the next tap opens the page', async () => {
+  test('a link whose later code is on its way shows the overlay; one that cannot come shows the load-failure message, whose retry opens the page', async () => {
     const { user } = await renderApp({});
-    const loadLater = jest.spyOn(rootScreens, 'loadLater').mockRejectedValueOnce(new Error('chunk failed'));
+    let fail: (error: Error) => void = () => undefined;
+    const loadLater = jest
+      .spyOn(rootScreens, 'loadLater')
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     await user.press(await screen.findByTestId('welcome-user-agreement'));
-    await act(async () => undefined);
+    expect(screen.getByTestId('welcome-document-loading')).toBeOnTheScreen();
+    await act(async () => fail(new Error('chunk failed')));
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.queryByTestId('welcome-document-loading')).toBeNull();
     expect(rootRoutes()).toEqual(['Welcome']);
-    expect(screen.getByTestId('welcome-consent')).toBeTruthy();
 
-    await user.press(screen.getByTestId('welcome-user-agreement'));
+    await user.press(screen.getByTestId('chunk-error-retry'));
     await waitFor(() => expect(rootRoutes()).toEqual(['Welcome', 'WebView']));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: '用户协议', uri: settings.userAgreementUrl });
     expect(loadLater).toHaveBeenCalledTimes(2);
+
+    await user.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Welcome']));
+    expect(screen.getByTestId('welcome-consent')).toBeTruthy();
+    expect(screen.queryByTestId('chunk-error')).toBeNull();
+    expect(screen.queryByTestId('welcome-document-loading')).toBeNull();
   });
 
   test('a link whose page comes only after agreeing opens nothing over the sign-in screen', async () => {
@@ -185,7 +197,8 @@ describe('the consent view', () => {
       .spyOn(rootScreens, 'loadLater')
       .mockImplementationOnce(() => new Promise((resolve) => (arrive = () => resolve(actual()))));
     await user.press(await screen.findByTestId('welcome-privacy-policy'));
-    await user.press(screen.getByTestId('welcome-agree'));
+    // The overlay covers the consent view meanwhile; a tap that reached the button anyway:
+    await user.press(screen.getByTestId('welcome-agree', { includeHiddenElements: true }));
     await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
     await act(async () => arrive());
     expect(rootRoutes()).toEqual(['Login']);

@@ -1,15 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useFetchCycle, type CommandOptions, type FetchOptions } from '@/components/fetchCycle';
+import { useRequestCycle, type CommandOptions, type LoadOptions } from '@/hooks/requestCycle';
 import { readPage } from '@/services/answers';
-import type { ApiEnvelope } from '@/services/http';
+import { UnreadableAnswer } from '@/services/failures';
+import type { ApiEnvelope } from '@/services/wire';
 import { deferred } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';
 
 function options(
   request: () => Promise<ApiEnvelope<unknown>>,
-  extra: Partial<FetchOptions<unknown>> = {},
-): FetchOptions<unknown> {
+  extra: Partial<LoadOptions<unknown>> = {},
+): LoadOptions<unknown> {
   return {
     refresh: false,
     request,
@@ -22,19 +23,19 @@ function options(
   };
 }
 
-describe('the fetch cycle', () => {
+describe('the load cycle', () => {
   test('a trigger shows the overlay only, a pull the refresh indicator only; the first to end clears both', async () => {
-    const { result } = renderHook(() => useFetchCycle());
+    const { result } = renderHook(() => useRequestCycle());
     const first = deferred<ApiEnvelope<unknown>>();
     const second = deferred<ApiEnvelope<unknown>>();
     let a!: Promise<void>;
     let b!: Promise<void>;
     act(() => {
-      a = result.current.fetch(options(() => first.promise));
+      a = result.current.load(options(() => first.promise));
     });
     expect([result.current.overlay, result.current.refreshing]).toEqual([true, false]);
     act(() => {
-      b = result.current.fetch(options(() => second.promise, { refresh: true }));
+      b = result.current.load(options(() => second.promise, { refresh: true }));
     });
     expect([result.current.overlay, result.current.refreshing]).toEqual([true, true]);
     await act(async () => {
@@ -52,11 +53,11 @@ describe('the fetch cycle', () => {
     ['an unreadable code-0 answer', { code: 0, msg: '', data: null }, ['列表获取失败']],
     ['a refusal', { code: 500, msg: '服务繁忙', data: null }, ['服务繁忙']],
   ])('%s arriving after the screen has gone still shows its toast', async (_, answer, toasts) => {
-    const { result, unmount } = renderHook(() => useFetchCycle());
+    const { result, unmount } = renderHook(() => useRequestCycle());
     const pending = deferred<ApiEnvelope<unknown>>();
     let run!: Promise<void>;
     act(() => {
-      run = result.current.fetch(options(() => pending.promise));
+      run = result.current.load(options(() => pending.promise));
     });
     unmount();
     await act(async () => {
@@ -67,11 +68,11 @@ describe('the fetch cycle', () => {
   });
 
   test('a request without an answer shows the fixed text and keeps what was shown', async () => {
-    const { result } = renderHook(() => useFetchCycle());
+    const { result } = renderHook(() => useRequestCycle());
     const onSuccess = jest.fn();
     const onRefusal = jest.fn();
     await act(async () => {
-      await result.current.fetch(options(() => Promise.reject(new Error('offline')), { onSuccess, onRefusal }));
+      await result.current.load(options(() => Promise.reject(new Error('offline')), { onSuccess, onRefusal }));
     });
     expect(toastTexts()).toEqual(['列表获取失败']);
     expect(onSuccess).not.toHaveBeenCalled();
@@ -93,7 +94,7 @@ describe('a command', () => {
   }
 
   test('covers the screen while it runs; a success runs its follow-up before the overlay clears', async () => {
-    const { result } = renderHook(() => useFetchCycle());
+    const { result } = renderHook(() => useRequestCycle());
     const answer = deferred<ApiEnvelope<unknown>>();
     const seen: boolean[] = [];
     const options = command({
@@ -128,7 +129,7 @@ describe('a command', () => {
     ['an envelope without a code', { msg: '未知' } as never, ['未知'], 'onRefusal'],
     ['no answer', new Error('offline'), ['操作失败'], 'onFailure'],
   ])('%s shows %p and runs only its own follow-up', async (_, answer, toasts, followUp) => {
-    const { result } = renderHook(() => useFetchCycle());
+    const { result } = renderHook(() => useRequestCycle());
     const options = command({
       request: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
     });
@@ -146,7 +147,7 @@ describe('a command', () => {
     ['before', undefined, ['操作成功']],
     ['with successTextLast after', true, []],
   ])('a success shows its text %s its follow-up', async (_, successTextLast, shownAtFollowUp) => {
-    const { result } = renderHook(() => useFetchCycle());
+    const { result } = renderHook(() => useRequestCycle());
     let seen: string[] | undefined;
     const options = command({
       request: () => Promise.resolve({ code: 0, msg: 'ok', data: null }),
@@ -162,8 +163,69 @@ describe('a command', () => {
     expect(toastTexts()).toEqual(['操作成功']);
   });
 
+  test.each<[string, string | undefined, string[]]>([
+    ['with a fixed text', '操作失败', ['操作失败']],
+    ['without one', undefined, ['服务器返回的数据无法识别，请稍后重试']],
+  ])(
+    'a success it cannot read shows the unreadable-answer text (%s) and clears the overlay',
+    async (_, failureText, toasts) => {
+      const { result } = renderHook(() => useRequestCycle());
+      await act(async () => {
+        await result.current.command({
+          request: () => Promise.resolve({ code: 0, msg: 'ok', data: null }),
+          failureText,
+          onSuccess: () => {
+            throw new UnreadableAnswer('no record');
+          },
+        });
+      });
+      expect(toastTexts()).toEqual(toasts);
+      expect(result.current.overlay).toBe(false);
+    },
+  );
+
+  test('repeatRefusal false: a refusal shows only the client message, and still runs its follow-up', async () => {
+    const { result } = renderHook(() => useRequestCycle());
+    const onRefusal = jest.fn();
+    await act(async () => {
+      await result.current.command({
+        request: () => Promise.resolve({ code: 500, msg: '验证码错误', data: null }),
+        repeatRefusal: false,
+        onRefusal,
+      });
+    });
+    expect(toastTexts()).toEqual([]);
+    expect(onRefusal).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second command while one is out is not sent; once it is back, the next one is', async () => {
+    const { result } = renderHook(() => useRequestCycle());
+    const gate = deferred<ApiEnvelope<unknown>>();
+    const request = jest.fn(() => gate.promise);
+    let first!: Promise<void>;
+    act(() => {
+      first = result.current.command({ request, overlay: false });
+    });
+    await act(async () => {
+      await result.current.command({ request, overlay: false });
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      gate.resolve({ code: 0, msg: 'ok', data: null });
+      await first;
+    });
+    await act(async () => {
+      await result.current.command({ request: () => Promise.resolve({ code: 0, msg: 'ok', data: null }) });
+    });
+    const again = jest.fn(() => Promise.resolve({ code: 0, msg: 'ok', data: null }));
+    await act(async () => {
+      await result.current.command({ request: again });
+    });
+    expect(again).toHaveBeenCalledTimes(1);
+  });
+
   test('without a fixed text a request without an answer shows nothing more; without the overlay nothing covers', async () => {
-    const { result } = renderHook(() => useFetchCycle());
+    const { result } = renderHook(() => useRequestCycle());
     const gate = deferred<void>();
     let run!: Promise<void>;
     act(() => {
@@ -188,7 +250,7 @@ describe('a command', () => {
     ['a refusal', { code: 500, msg: '设备忙', data: null }, ['设备忙']],
     ['no answer', new Error('offline'), ['操作失败']],
   ])('%s after the screen has gone shows its toast and changes nothing', async (_, answer, toasts) => {
-    const { result, unmount } = renderHook(() => useFetchCycle());
+    const { result, unmount } = renderHook(() => useRequestCycle());
     const gate = deferred<void>();
     const onAnswer = jest.fn();
     const options = command({
@@ -220,10 +282,10 @@ describe('a command', () => {
 });
 
 test('a refusal without a message empties what was shown and shows "请求失败"', async () => {
-  const { result } = renderHook(() => useFetchCycle());
+  const { result } = renderHook(() => useRequestCycle());
   const onRefusal = jest.fn();
   await act(async () => {
-    await result.current.fetch(
+    await result.current.load(
       options(() => Promise.resolve({ code: 500, data: null } as unknown as ApiEnvelope<unknown>), { onRefusal }),
     );
   });

@@ -1,15 +1,15 @@
 // How every data screen loads and every button acts: one indicator per request, the envelope's code
 // decides, a request without a usable answer shows the screen's fixed text, and an answer that arrives
 // after its screen has gone still shows its toasts while its state changes are dropped.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { useAlive } from '@/components/useAlive';
-import { messageOf } from '@/services/answers';
-import type { ApiEnvelope } from '@/services/http';
+import { useAlive } from '@/hooks/useAlive';
+import { messageOf, UNREADABLE_ANSWER_TEXT, UnreadableAnswer } from '@/services/failures';
 import { showToast } from '@/services/toast';
+import type { ApiEnvelope } from '@/services/wire';
 
-export interface FetchOptions<T> {
-  /** True when pull-to-refresh started the fetch. */
+export interface LoadOptions<T> {
+  /** True when pull-to-refresh started the load. */
   refresh: boolean;
   request: () => Promise<ApiEnvelope<T>>;
   /** The screen's fixed text for a request without a usable answer. */
@@ -30,21 +30,29 @@ export interface CommandOptions<T> {
   overlay?: boolean;
   /** Runs as soon as the answer arrives, whether or not the screen is still shown (debug lines, the link). */
   onAnswer?: (answer: ApiEnvelope<T>) => void;
-  /** Code 0, while the screen is still shown; runs before the overlay clears. */
+  /**
+   * Code 0, while the screen is still shown; runs before the overlay clears. Throw `UnreadableAnswer`
+   * when the answer cannot be read: the screen's fixed text shows (the unreadable-answer text without one).
+   */
   onSuccess?: (answer: ApiEnvelope<T>) => void;
   /** Shown on a code-0 answer, also when the screen has gone: before `onSuccess`, or after it with `successTextLast`. */
   successText?: string;
   successTextLast?: boolean;
   /** Any other code, after its message was shown, while the screen is still shown. */
   onRefusal?: (answer: ApiEnvelope<T>) => void;
+  /** False: a refusal shows only the client's message, not the screen's own second one. */
+  repeatRefusal?: boolean;
   /** No answer, after the texts were shown, while the screen is still shown. */
-  onFailure?: () => void;
+  onFailure?: (failure: unknown) => void;
 }
 
-export function useFetchCycle() {
+export function useRequestCycle() {
   const [overlay, setOverlay] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useAlive();
+  // One button's request at a time: the overlay takes every touch, and a command without one (account
+  // deletion) must not be sent again by a second tap while the first is out.
+  const commandOut = useRef(false);
 
   const clearFlags = useCallback(() => {
     if (!alive.current) return;
@@ -52,8 +60,8 @@ export function useFetchCycle() {
     setRefreshing(false);
   }, [alive]);
 
-  const fetch = useCallback(
-    async <T>(options: FetchOptions<T>): Promise<void> => {
+  const load = useCallback(
+    async <T>(options: LoadOptions<T>): Promise<void> => {
       if (options.refresh) setRefreshing(true);
       else setOverlay(true);
 
@@ -90,8 +98,11 @@ export function useFetchCycle() {
   /** One button's request: the overlay while it runs, its code's texts, and what follows a success. */
   const command = useCallback(
     async <T>(options: CommandOptions<T>): Promise<void> => {
+      if (commandOut.current) return;
+      commandOut.current = true;
       const covered = options.overlay !== false;
       const uncover = () => {
+        commandOut.current = false;
         if (covered && alive.current) setOverlay(false);
       };
       if (covered) setOverlay(true);
@@ -99,10 +110,10 @@ export function useFetchCycle() {
       let answer: ApiEnvelope<T>;
       try {
         answer = await options.request();
-      } catch {
+      } catch (failure) {
         uncover();
         if (options.failureText !== undefined) showToast(options.failureText);
-        if (alive.current) options.onFailure?.();
+        if (alive.current) options.onFailure?.(failure);
         return;
       }
 
@@ -115,9 +126,12 @@ export function useFetchCycle() {
           if (alive.current) options.onSuccess?.(answer);
           if (success !== undefined && options.successTextLast) showToast(success);
         } else {
-          showToast(messageOf(answer));
+          if (options.repeatRefusal !== false) showToast(messageOf(answer));
           if (alive.current) options.onRefusal?.(answer);
         }
+      } catch (error) {
+        if (!(error instanceof UnreadableAnswer)) throw error;
+        showToast(options.failureText ?? UNREADABLE_ANSWER_TEXT);
       } finally {
         uncover();
       }
@@ -125,7 +139,7 @@ export function useFetchCycle() {
     [alive],
   );
 
-  return { overlay, refreshing, fetch, command };
+  return { overlay, refreshing, load, command };
 }
 
 export const PAGE_STEP = 10;

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { EXPORT_ENV } from '../scripts/webBuild';
+import { buildWeb, EXPORT_ENV } from '../scripts/webBuild';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -36,26 +36,14 @@ export function expoExport(projectDir: string, platform: 'web' | 'android', outD
   return outDir;
 }
 
-interface WebBuildModule {
-  buildWeb(options: { outDir?: string; env?: Record<string, string>; log?: (line: string) => void }): string;
-}
-
-/** Our app's web export: through the shared web-build helper when it is there (it reuses an export of
- *  unchanged sources), else by a plain export. */
-export async function exportAppWeb(outDir: string, log: (line: string) => void): Promise<string> {
-  const helper = path.join(REPO_ROOT, 'scripts/webBuild.ts');
+/** Our app's web export, through the shared web-build helper (it reuses an export of unchanged sources). */
+export function exportAppWeb(outDir: string, log: (line: string) => void): string {
   for (const name of Object.keys(process.env)) if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
-  if (fs.existsSync(helper)) {
-    const mod = (await import(helper)) as Partial<WebBuildModule>;
-    if (typeof mod.buildWeb === 'function') {
-      try {
-        return mod.buildWeb({ outDir, env: EXPORT_ENV, log });
-      } catch (error) {
-        throw new Error(`the web build failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
-      }
-    }
+  try {
+    return buildWeb({ outDir, env: EXPORT_ENV, log });
+  } catch (error) {
+    throw new Error(`the web build failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
   }
-  return expoExport(REPO_ROOT, 'web', outDir);
 }
 
 /** The Hermes bytecode bundle of an android export. */

@@ -64,7 +64,7 @@ async function buildAll(work: string, blankDir: string, notes: string[]): Promis
     builds.blankWeb = expoExport(blankDir, 'web', path.join(work, 'blank-web'));
   });
   await attempt('web export of the app', async () => {
-    builds.appWeb = await exportAppWeb(path.join(__dirname, 'out/web-app'), progress);
+    builds.appWeb = exportAppWeb(path.join(__dirname, 'out/web-app'), progress);
   });
   await attempt('android export of the blank app', () => {
     builds.blankHbc = hermesBundle(expoExport(blankDir, 'android', path.join(work, 'blank-android'))).bytes;

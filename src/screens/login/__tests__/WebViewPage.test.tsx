@@ -1,9 +1,9 @@
 // The web page screen decides every address its page goes to, by what it was opened for: a document
 // keeps to its own host and sends other pages to the system browser, the shop goes on to other https
 // pages, another app's address goes to that app once the user agrees, and a few kinds of address go
-// nowhere. A pop-up follows the same rules, and a failed load shows the platform's own page. The
-// stand-in web view answers as the library does on each platform (on Android a frame's navigation
-// reaches the screen as the page's own).
+// nowhere. A pop-up follows the same rules, a failed load shows the platform's own page, and nothing a
+// page stores is there for the next user. The stand-in web view answers as the library does on each
+// platform (on Android a frame's navigation reaches the screen as the page's own).
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
@@ -13,12 +13,14 @@ import { NO_APP_FOR_ADDRESS } from '@/screens/login/WebViewPage';
 import * as settingsModule from '@/services/settings';
 import { alertsShown, pressAlertButton, watchAlerts } from '@/test/alerts';
 import { deferred, ok, refuse, type Reply, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { owner, renderApp, settleTabs } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 import {
   loadFails,
   type Navigation,
   openWindowFrom,
+  pageFound,
+  pageStores,
   requestFrom,
   resetWebViews,
   secondWindowsOpened,
@@ -300,5 +302,85 @@ describe('a page that cannot be loaded', () => {
     expect(screen.getByRole('header', { name: '一级滤芯购买' })).toBeTruthy();
     await user.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(routeName()).toBe('Login'));
+  });
+});
+
+describe('what the shop page stored, for the next user of the phone', () => {
+  const NOTHING = { cookies: {}, localStorage: {}, databases: [], caches: [], workers: [] };
+
+  /** Signs in, opens the shop from the home tab and lets it keep a sign-in in every store a page has. */
+  async function shopKeepsASignIn(home: Reply | (() => Promise<Reply>) = ok({ list: [], total: 0 })) {
+    server().on('POST', '/user/info', ok(owner));
+    server().on('POST', '/device/page', typeof home === 'function' ? home : () => home);
+    server().on('DELETE', '/user/delete', ok(null));
+    const utils = await renderApp({ token: 'tok', isWelcome: 'true', userInfo: owner });
+    await waitFor(() => expect(routeName()).toBe('Home'));
+    await showPage(SHOP, '一级滤芯购买');
+    pageStores(webView(), {
+      cookies: { session: 'last-user' },
+      localStorage: { token: 'last-user' },
+      databases: ['shop-session'],
+      caches: ['shop-pages'],
+      workers: ['https://shop.ondrelle.app/'],
+    });
+    return utils;
+  }
+
+  async function leaveForTheAccountTab(user: Awaited<ReturnType<typeof renderApp>>['user']) {
+    act(() => navigationRef.goBack());
+    await user.press(await screen.findByTestId('tab-account'));
+    await screen.findByTestId('account');
+    await settleTabs();
+  }
+
+  test.each([
+    [
+      'a sign-out',
+      async () => {
+        const { user } = await shopKeepsASignIn();
+        await leaveForTheAccountTab(user);
+        await user.press(screen.getByTestId('account-logout'));
+      },
+    ],
+    [
+      'the account deleted',
+      async () => {
+        const { user } = await shopKeepsASignIn();
+        await leaveForTheAccountTab(user);
+        await user.press(screen.getByTestId('account-row-delete'));
+        await pressAlertButton('确认');
+      },
+    ],
+    [
+      'a "401" while the shop is shown',
+      async () => {
+        const answer = deferred<Reply>();
+        await shopKeepsASignIn(() => answer.promise);
+        await act(async () => answer.resolve(refuse(401, '登录已失效')));
+      },
+    ],
+  ])('is gone after %s: the shop, opened again, finds nothing as it starts', async (_, endSignIn) => {
+    await endSignIn();
+    await waitFor(() => expect(routeName()).toBe('Login'));
+    await showPage(SHOP, '一级滤芯购买');
+    expect(pageFound(webView())).toEqual(NOTHING);
+  });
+
+  test("a pop-up starts clean on an origin new to the screen, and keeps the session of the shop's own", async () => {
+    const PAYMENT = 'https://pay.example.com/checkout';
+    await openPage(SHOP);
+    await popUp(PAYMENT);
+    await waitFor(() => expect(shownAddress()).toBe(PAYMENT));
+    pageStores(webView(), { localStorage: { card: 'last-user' } });
+    act(() => navigationRef.goBack());
+
+    await showPage(SHOP);
+    pageStores(webView(), { localStorage: { token: 'this-user' } });
+    await popUp(PAYMENT);
+    await waitFor(() => expect(shownAddress()).toBe(PAYMENT));
+    expect(pageFound(webView())).toEqual(NOTHING);
+    await popUp('https://shop.ondrelle.app/cart');
+    await waitFor(() => expect(shownAddress()).toBe('https://shop.ondrelle.app/cart'));
+    expect(pageFound(webView())?.localStorage).toEqual({ token: 'this-user' });
   });
 });

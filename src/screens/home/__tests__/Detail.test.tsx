@@ -3,6 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { navigationRef } from '@/navigation/navigationRef';
+import { MOST_CHARACTERS, MOST_LINES } from '@/services/toast';
 import type { UserInfo } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, agent, openInHomeStack } from '@/test/renderApp';
@@ -682,7 +683,7 @@ describe('very large values stay inside their rows', () => {
     }
   });
 
-  test('a 1 MB message shows in a toast of at most three lines', async () => {
+  test('a 1 MB message shows, twice, in a toast cut to what a screen holds', async () => {
     const huge = '错'.repeat(1024 * 1024);
     answerDevice(healthy);
     server().on('POST', '/device/info', refuse(500, huge));
@@ -691,9 +692,11 @@ describe('very large values stay inside their rows', () => {
     await waitFor(() => expect(toastTexts().map((text) => text.length)).toEqual([huge.length, huge.length]));
     expect(toastTexts()[0] === huge).toBe(true);
     const [[message]] = jest.mocked(Toast.show).mock.calls;
-    expect((message as { props: Record<string, unknown> }).props).toMatchObject({
-      numberOfLines: 3,
-      ellipsizeMode: 'tail',
-    });
+    const { props } = message as { props: { children: string; numberOfLines: number; ellipsizeMode: string } };
+    expect([props.children.length, props.numberOfLines, props.ellipsizeMode]).toEqual([
+      MOST_CHARACTERS + 1,
+      MOST_LINES,
+      'tail',
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import type { DeviceListItem, UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
-import { msUntilCaughtUp, toastTexts } from '@/test/toasts';
+import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -274,6 +274,22 @@ describe('load more', () => {
     expect(tileIds()).toHaveLength(20);
   });
 
+  test('a refused list shows its message twice, one after the other', async () => {
+    server().once('POST', '/device/page', pagesOf(devices(2)));
+    await openHome();
+    await settled(1);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server().once('POST', '/device/page', refuse(500, '服务繁忙'));
+      await act(async () => refreshControl().props.onRefresh());
+      expect(tileIds()).toEqual([]);
+      expect(msUntilCaughtUp('服务繁忙')).toBeLessThanOrEqual(3000);
+      expect(toastsDrawn()).toEqual(['服务繁忙', '服务繁忙']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a refusal without a message shows "请求失败" from the client and again from the screen', async () => {
     server().once('POST', '/device/page', { body: { code: 500, data: null } });
     await openHome();
@@ -370,7 +386,7 @@ describe('a user record that did not come at cold start', () => {
   });
 });
 
-test("three quick filter taps that each fail: the third answer's text is on screen within 3 s", async () => {
+test("three quick filter taps that each fail: all six texts show, in order, the third answer's within 3 s", async () => {
   server().once('POST', '/device/page', ok({ total: 2, list: devices(2) }));
   await openHome();
   await settled(1);
@@ -384,8 +400,10 @@ test("three quick filter taps that each fail: the third answer's text is on scre
       });
     }
     expect(listRequests()).toHaveLength(4);
-    expect(toastTexts()).toEqual(Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat());
+    const texts = Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat();
+    expect(toastTexts()).toEqual(texts);
     expect(msUntilCaughtUp('设备列表获取失败')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(texts);
     expect(tileIds()).toEqual(['D1', 'D2']);
   } finally {
     jest.useRealTimers();

@@ -1,6 +1,7 @@
 // The readers of the back-end's answers. What arrives may still lack what a screen cannot do
 // without, and is checked here once, so a screen gets records it can draw or an `UnreadableAnswer`
 // that its cycle turns into the screen's fixed text.
+import { shownValue } from '@/services/deviceFormat';
 import { UnreadableAnswer } from '@/services/failures';
 import type { DeviceListItem, DeviceParamEntry, InflowBucket, UserInfo } from '@/services/wire';
 
@@ -49,7 +50,7 @@ export function inflowSeries(buckets: readonly Partial<InflowBucket>[]): InflowS
   const values: (number | null)[] = [];
   for (const bucket of buckets) {
     const entry = (bucket ?? {}) as Partial<InflowBucket>;
-    labels.push(entry.resultDate === undefined || entry.resultDate === null ? '' : String(entry.resultDate));
+    labels.push(entry.resultDate === undefined || entry.resultDate === null ? '' : shownValue(entry.resultDate));
     values.push(bucketValue(entry.paramValue));
   }
   return { labels, values };

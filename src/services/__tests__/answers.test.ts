@@ -97,6 +97,16 @@ describe('the volume series', () => {
     expect(() => readVolumeSeries(data)).toThrow(UnreadableAnswer);
   });
 
+  test('a label that is no text or number reads "--"; a missing one stays empty', () => {
+    const buckets = [
+      { resultDate: { year: 2024 }, paramValue: 3 },
+      { resultDate: ['2024-03-02'], paramValue: 4 },
+      { resultDate: true, paramValue: 5 },
+      { paramValue: 6 },
+    ];
+    expect(inflowSeries(buckets as never)).toEqual({ labels: ['--', '--', '--', ''], values: [3, 4, 5, 6] });
+  });
+
   test('an empty text value draws no bar', () => {
     expect(inflowSeries([{ resultDate: 'A', paramValue: ' ' as never }])).toEqual({ labels: ['A'], values: [null] });
   });

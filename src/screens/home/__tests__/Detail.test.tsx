@@ -159,6 +159,23 @@ describe('display fields', () => {
     expect(screen.getByTestId('detail-stage1-value')).toHaveStyle({ color: '#ccc' });
   });
 
+  test.each<[string, unknown, unknown, string, string]>([
+    ['texts and numbers, as received', '210 ppm', 0, '210 ppm', '0'],
+    ['a record and a list', { value: 210 }, [12], '--', '--'],
+    ['a flag and an empty record', true, {}, '--', '--'],
+  ])('readings that arrive as %s', async (_, raw, pure, rawShown, pureShown) => {
+    answerDevice({ ...healthy, rawWaterTDS: raw, pureWaterTDS: pure }, ok({ totalAmount: { litres: 5 } }));
+    await openDetail();
+    await loaded(1);
+    await idle();
+    expect(screen.getByTestId('detail-raw-tds')).toHaveTextContent(rawShown, { exact: true });
+    expect(screen.getByTestId('detail-pure-tds')).toHaveTextContent(pureShown, { exact: true });
+    expect(screen.getByLabelText(`原水TDS值：${rawShown}`)).toBeTruthy();
+    expect(screen.getByLabelText(`纯水TDS值：${pureShown}`)).toBeTruthy();
+    expect(screen.getByTestId('detail-total-value')).toHaveTextContent('--L', { exact: true });
+    expect(screen.queryByText(/object/)).toBeNull();
+  });
+
   test('readings that are absent show "--"; an active purifier is drawn in blue', async () => {
     answerDevice({ PowerSwitch: 1, FaultStatus: 0 });
     await openDetail();

@@ -6,6 +6,7 @@ import { configureSimulator, resetSimulator } from '@/ble/simulator';
 import type { BleProvisionEvent, BleScanRecord } from '@/ble/types';
 import { isAndroid } from '@/services/platform';
 import {
+  ADAPTER_SWITCH_MS,
   bleError,
   bleManager,
   LOW_LATENCY_HEARS_AFTER_MS,
@@ -13,7 +14,14 @@ import {
   purifiersAround,
   switchBluetooth,
 } from '@/test/native/blePlx';
-import { BLUETOOTH_CONNECT, BLUETOOTH_SCAN, holdPermissions, phone } from '@/test/native/phone';
+import {
+  BLUETOOTH_CONNECT,
+  BLUETOOTH_SCAN,
+  COARSE_LOCATION,
+  FINE_LOCATION,
+  holdPermissions,
+  phone,
+} from '@/test/native/phone';
 import { onPlatform } from '@/test/platform';
 import { toastTexts } from '@/test/toasts';
 
@@ -135,10 +143,7 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('scanning on %s', (os) => {
     const manager = bleManager();
     // The native scan reports an error of its own (Android: "Cannot start scanning operation").
     const listener = jest.spyOn(manager, 'startDeviceScan');
-    (manager as unknown as { emitScan: (d: null, e: unknown) => void }).emitScan(
-      null,
-      bleError(BleErrorCode.ScanStartFailed),
-    );
+    manager.failScans(bleError(BleErrorCode.ScanStartFailed));
     lists.length = 0;
     await advance(SCAN_RETRY_MS - 1);
     expect(listener).not.toHaveBeenCalled();
@@ -162,7 +167,8 @@ describe('on Android', () => {
       'location services off (Android 6 to 11)',
       () => {
         phone.androidApi = 29;
-        holdPermissions('granted', ['android.permission.ACCESS_COARSE_LOCATION']);
+        // From Android 10 the scan needs fine location.
+        holdPermissions('granted', [FINE_LOCATION, COARSE_LOCATION]);
         phone.locationServices = false;
       },
       SCAN_PROBLEM_TEXTS.locationOff!,
@@ -247,7 +253,9 @@ test('a lost link gives one "connect" event; closeConnect gives none and closes 
   await connected(ble);
   switchBluetooth(State.PoweredOff);
   expect(events).toEqual([{ type: 'connect' }]);
+  // Android's adapter takes a moment to come back on.
   switchBluetooth(State.PoweredOn);
+  await advance(ADAPTER_SWITCH_MS);
 
   events.length = 0;
   await connected(ble);

@@ -30,7 +30,8 @@ const named = (names) => names.map((name) => `**/${name}`);
 // Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
 // screen, the location dialog, the scan's permissions and the SSID, what a screen reader hears of the
 // provisioning failure and the detail's controls) or that runs a native variant
-// (the token store, the chart host, the GATT transport).
+// (the token store, the chart host, the GATT transport), and the provisioning attempt that those
+// screens drive.
 const androidTests = named([
   'platform.test.ts',
   'scaling.test.ts',
@@ -40,6 +41,7 @@ const androidTests = named([
   'commonElements.test.tsx',
   'ChartView.test.tsx',
   'gattTransport.test.ts',
+  'provisioning.test.ts',
   'Welcome.test.tsx',
   'WebViewPage.test.tsx',
   'ResetDevice.test.tsx',

@@ -4,7 +4,6 @@
 // (`navigation/navigationRef.ts`): the session changes only what is stored and held.
 import { appEvents } from '@/services/appEvents';
 import { hasText, storage } from '@/services/storage';
-import { showToast } from '@/services/toast';
 import type { UserInfo } from '@/services/wire';
 
 /** What the session changes in the user store. */
@@ -25,22 +24,22 @@ export const isCurrentSignIn = (signIn: number): boolean => signIn === current;
 
 const removeToken = () => storage.remove('token').catch(() => undefined);
 
-/** The protected store would not take the token (iOS while locked, a broken Android Keystore key). */
-const TOKEN_NOT_KEPT_TEXT = '登录信息保存失败，请重新登录';
-
 /** Whether a sign-in token is stored. Fails when the store cannot be read: the caller decides. */
 export async function hasStoredSignIn(): Promise<boolean> {
   return hasText(await storage.get('token'));
 }
 
-/** The server granted a sign-in: keep it and hold its record. The caller opens the tabs. */
-export function signIn(user: UserRecordHolder, record: SignInRecord, phone: string): void {
+/**
+ * The server granted a sign-in: keep it and hold its record. The caller opens the tabs at once; the
+ * promise is the token's write, which fails when the protected store will not take it.
+ */
+export function signIn(user: UserRecordHolder, record: SignInRecord, phone: string): Promise<void> {
   current += 1;
-  // Issued before the route changes, so the frame's token check finds the new token. Without it the
-  // frame goes back to the sign-in screen: the user is told why.
-  storage.set('token', record.token).catch(() => showToast(TOKEN_NOT_KEPT_TEXT));
+  // Issued before the route changes, so the frame's token check finds the new token.
+  const tokenKept = storage.set('token', record.token);
   storage.set('username', phone).catch(() => undefined);
   user.changeInfo(record);
+  return tokenKept;
 }
 
 /** Sign-out (account deletion ends in it too). The stored phone number stays for the next sign-in. */

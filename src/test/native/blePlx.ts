@@ -17,7 +17,9 @@
 // - a lost link is reported with `null` as its error on both platforms (the disconnection event is sent
 //   with NSNull / pushNull);
 // - `enable()` turns the adapter on below Android 12; from 12 on the module, made with the application's
-//   context, shows no dialog and only waits for the adapter to come on; iOS rejects it (105).
+//   context, shows no dialog and only waits for the adapter to come on; iOS rejects it (105). With the
+//   adapter already on it resolves here at once, where Android may wait for a change that never comes:
+//   that cannot matter, the app never calls `enable()` (it asks with the system's own intent).
 // The purifiers behind the radio are the simulated ones, speaking the same frames.
 import { Platform } from 'react-native';
 import type {
@@ -217,11 +219,6 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
   /** Whether a native scan runs (on Android an earlier one may run on beside a newer one). */
   get scanning(): boolean {
     return this.nativeScans.length > 0;
-  }
-
-  /** Native scans running now. */
-  get nativeScanCount(): number {
-    return this.nativeScans.length;
   }
 
   startDeviceScan(_uuids: UUID[] | null, options: ScanOptions | null, listener: ScanListener): Promise<void> {

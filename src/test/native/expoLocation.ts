@@ -7,7 +7,9 @@
 // `timeout` (30 s when none is given), then its last known position; only when that finds nothing Android's
 // own LocationManager (AndroidLocationProvider.kt), given the whole `timeout` again, then its last known
 // position. Without Play services the fused provider is skipped at once. With location services off no
-// provider is enabled: the call answers at once with the last known position, or null.
+// provider is enabled: the call answers at once with the last known position, or null. The fused
+// provider's cache and Android's own are one `lastKnown` here: whichever provider hands it over, the app
+// takes the same position, so which of them held it cannot matter.
 import type * as ExpoLocation from 'expo-location';
 import type { Location as NextLocation, Position } from 'expo-location/next';
 import { Platform } from 'react-native';

@@ -17,7 +17,9 @@
 // - the library's JavaScript hands a new listener the state it holds at once, inside `addEventListener`
 //   (on a later visit), or, before it holds one, the first state more than once, as its fetches come back.
 // A test that changes the phone's network calls `networkChanged()`; a network set before the app first
-// listens is announced when it does, as the phone would have announced it in the meantime.
+// listens is announced when it does, as the phone would have announced it in the meantime. The details
+// are those the app reads and a few beside them; the ones left out (link speeds, the BSSID on Android,
+// iOS's "expensive" flag in its comparison) are read nowhere in the app, so their absence cannot matter.
 import type * as NetInfoModule from '@react-native-community/netinfo';
 import { DeviceEventEmitter, Platform } from 'react-native';
 

@@ -8,6 +8,9 @@
 // - Android, when the Keystore key is gone (a backup restored onto another phone): the value reads as
 //   none and is removed; when the key no longer works (some phones after a lock-screen change): a read
 //   fails with a DecryptException, a write with an EncryptException.
+// A removal works here whatever the state. On a locked iPhone it may fail too; that cannot matter: the app
+// removes the token on sign-out, account deletion and a refused sign-in, all while someone uses the phone,
+// and a failed removal is already passed over (storage answers it, the session goes on).
 import type * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 

@@ -6,6 +6,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// netinfo's own JavaScript over a stand-in of its native module.
+jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => ({
+  __esModule: true,
+  default: require('@/test/native/netinfo').nativeNetInfo,
+}));
 jest.mock('@react-native-community/netinfo', () => require('@/test/native/netinfo').netInfoModule());
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

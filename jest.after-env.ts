@@ -1,9 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { clearDebugLines } from '@/test/debugLines';
-import { resetPhone } from '@/test/native/phone';
+import { phone, resetPhone } from '@/test/native/phone';
 import { clearToasts, dropAllToasts } from '@/test/toasts';
+
+// Platform.Version as React Native's PlatformConstants give it: Android's API level (Build.VERSION.SDK_INT)
+// of the simulated phone, whichever preset runs and whatever platform a test switched to.
+const iosVersion = Object.getOwnPropertyDescriptor(Platform, 'Version')?.get;
+Object.defineProperty(Platform, 'Version', {
+  configurable: true,
+  enumerable: true,
+  get: () => (Platform.OS === 'android' ? phone.androidApi : iosVersion?.call(Platform)),
+});
 
 // Every test starts with empty stores, no toast on screen or waiting, and an empty debug log.
 beforeEach(async () => {

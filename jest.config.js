@@ -29,17 +29,27 @@ const named = (names) => names.map((name) => `**/${name}`);
 
 // Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
 // screen, the location dialog, the scan's permissions and the SSID, what a screen reader hears of the
-// provisioning failure and the detail's controls) or that runs a native variant
-// (the token store, the chart host, the GATT transport).
+// provisioning failure and the detail's controls), that runs a native variant (the token store, the
+// chart host, the GATT transport), the provisioning attempt that those screens drive, or that holds
+// what a user meets of the server's answers on either phone: every message in turn, a user record the
+// app cannot use, values that are no text or number.
 const androidTests = named([
   'platform.test.ts',
   'scaling.test.ts',
   'storage.test.ts',
   'toast.test.ts',
   'toast.facility.test.tsx',
+  'http.wire.test.ts',
+  'answers.test.ts',
+  'deviceFormat.test.ts',
+  'UserStore.test.ts',
+  'Home.test.tsx',
+  'Filter.test.tsx',
+  'NetWater.test.tsx',
   'commonElements.test.tsx',
   'ChartView.test.tsx',
   'gattTransport.test.ts',
+  'provisioning.test.ts',
   'Welcome.test.tsx',
   'WebViewPage.test.tsx',
   'ResetDevice.test.tsx',

@@ -2,10 +2,24 @@
 // Native modules replaced by the mocks their libraries ship, or by stand-ins of ours that behave as the
 // native side does on each platform (src/test/native/, one file per library, all on one simulated phone).
 
+// React Native's own stand-in of the native view has no view commands. On Android (API 21 and up, as
+// every phone the app runs on) React Navigation's pressables draw a ripple, which sends two on a press;
+// on a phone they only draw.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  default: require('@react-native/jest-preset/jest/mocks/ViewNativeComponent').default,
+  Commands: { hotspotUpdate: () => undefined, setPressed: () => undefined },
+}));
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// netinfo's own JavaScript over a stand-in of its native module.
+jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeModule', () => ({
+  __esModule: true,
+  default: require('@/test/native/netinfo').nativeNetInfo,
+}));
 jest.mock('@react-native-community/netinfo', () => require('@/test/native/netinfo').netInfoModule());
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -43,6 +43,12 @@ async function main(): Promise<void> {
     );
   }
   if (cli.dev) console.log(`开发接口：GET ${address}/__dev/sms/<手机号>，POST/DELETE ${address}/__dev/faults`);
+  // A parent that started the server with an IPC channel (`npm run demo`) hears that it listens; the
+  // channel must not keep the server alive on its own.
+  if (process.send) {
+    process.send({ listening: address });
+    process.channel?.unref();
+  }
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,24 +1,15 @@
 // The BLE provisioning library the screens talk to: it finds purifiers in pairing mode, connects to
 // one, hands it the Wi-Fi credentials and exchanges short texts with it. The radio beneath is a
-// transport (GATT on phones, the simulated purifier in the browser and in tests).
+// transport (GATT on phones, the simulated purifier in the browser and in tests). It tells the user
+// nothing itself: what keeps a scan waiting goes to the caller, which decides what to say.
 import { CodecError, encodeMessage, FrameAssembler, type Message } from '@/ble/codec';
 import { createTransport } from '@/ble/createTransport';
 import { bleLog, errorText } from '@/ble/log';
 import type { ScanProblem, Transport } from '@/ble/transport';
 import type { BleConnectResult, BleProvisionEvent, BleScanRecord } from '@/ble/types';
-import { settings } from '@/services/settings';
-import { showToast } from '@/services/toast';
 
 /** A connect attempt that has not finished by then fails, so the connect overlay cannot stay forever. */
 export const CONNECT_TIMEOUT_MS = 10000;
-
-/** What the user is asked to turn on when a scan cannot run; a scan that simply failed only retries. */
-export const SCAN_PROBLEM_TEXTS: Readonly<Record<ScanProblem, string | null>> = {
-  poweredOff: '请打开手机蓝牙',
-  unauthorized: '请在设置中允许应用使用蓝牙',
-  locationOff: '请打开手机定位服务',
-  failed: null,
-};
 
 /** "end" result of credentials that were never sent because the SSID or the password is too long. */
 export const RESULT_NOT_SENT = -1;
@@ -38,15 +29,15 @@ function later(run: () => void): void {
 }
 
 export class BleProvisioning {
-  /** Advertised-name filter: a device is reported when its local name starts with this text. */
-  _localName2: string = settings.bleNameFilter;
+  /** Advertised-name filter: a device is reported when its local name starts with this text. Set before each scan. */
+  _localName2 = '';
 
   private transport: Transport | null = null;
   private found = new Map<string, BleScanRecord>();
   private onScanResult: ((list: BleScanRecord[]) => void) | null = null;
+  private onScanProblem: ((problem: ScanProblem) => void) | null = null;
   private scanning = false;
   private scanGeneration = 0;
-  private scanToastShown = false;
   private chosen: BleScanRecord | null = null;
   private link: Link | null = null;
   private attempt: Attempt | null = null;
@@ -68,11 +59,14 @@ export class BleProvisioning {
     this.ensureTransport();
   }
 
-  startScan(onResult: (list: BleScanRecord[]) => void): void {
+  /**
+   * `onProblem` hears each time the radio reports what keeps the scan waiting (the same trouble again as
+   * the scan retries, too); a later startScan replaces both callbacks.
+   */
+  startScan(onResult: (list: BleScanRecord[]) => void, onProblem?: (problem: ScanProblem) => void): void {
     this.onScanResult = onResult;
+    this.onScanProblem = onProblem ?? null;
     this.found = new Map();
-    // One toast per scan, however often the radio reports the same trouble while it waits.
-    this.scanToastShown = false;
     const transport = this.ensureTransport();
     if (!transport || this.scanning) return;
     this.scanning = true;
@@ -86,11 +80,7 @@ export class BleProvisioning {
         (problem, error) => {
           if (generation !== this.scanGeneration) return;
           bleLog(`scan waits (${problem})${error === undefined ? '' : `: ${errorText(error)}`}`);
-          const text = SCAN_PROBLEM_TEXTS[problem];
-          if (text && !this.scanToastShown) {
-            this.scanToastShown = true;
-            showToast(text);
-          }
+          this.onScanProblem?.(problem);
         },
       );
     } catch (error) {
@@ -101,6 +91,7 @@ export class BleProvisioning {
 
   stopScan(): void {
     this.onScanResult = null;
+    this.onScanProblem = null;
     if (!this.scanning) return;
     this.scanning = false;
     this.scanGeneration++;
@@ -177,6 +168,11 @@ export class BleProvisioning {
         attempt.fail(error);
       },
     );
+  }
+
+  /** Whether a connect has left a link open (until closeConnect, or the link is lost). */
+  get connected(): boolean {
+    return this.link !== null;
   }
 
   setConnectData(handler: (event: BleProvisionEvent) => void): void {

@@ -1,6 +1,6 @@
 // The radio on phones: react-native-ble-plx. The BleManager is made on first use, never at import, since
 // making one needs the native module (absent on the web).
-import { Linking } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import { BleErrorCode, BleManager, ScanMode, State, type Device, type Subscription } from 'react-native-ble-plx';
 
 import { fromBase64, toBase64 } from '@/ble/bytes';
@@ -90,7 +90,9 @@ export class GattTransport implements Transport {
         poweredOff(error);
         return;
       }
-      onProblem(problemOf(code), error);
+      void problemOf(code).then((problem) => {
+        if (live()) onProblem(problem, error);
+      });
       if (adapter === State.PoweredOn) this.retryLater(token, begin);
     };
     const begin = () => {
@@ -241,18 +243,22 @@ export class GattTransport implements Transport {
   }
 }
 
-/** What a failed scan's error code asks the user to do (ble-plx's ErrorConverter on Android). */
-function problemOf(code: unknown): ScanProblem {
-  switch (code) {
-    case BleErrorCode.BluetoothPoweredOff:
-      return 'poweredOff';
-    case BleErrorCode.BluetoothUnauthorized:
-      return 'unauthorized';
-    case BleErrorCode.LocationServicesDisabled:
-      return 'locationOff';
-    default:
-      return 'failed';
-  }
+const NEARBY_DEVICES_FROM_API = 31;
+
+/** Whether "nearby devices" (BLUETOOTH_SCAN, Android 12 and later) is refused; a check that fails says no. */
+async function nearbyDevicesRefused(): Promise<boolean> {
+  if (!isAndroid() || typeof Platform.Version !== 'number' || Platform.Version < NEARBY_DEVICES_FROM_API) return false;
+  return !(await PermissionsAndroid.check('android.permission.BLUETOOTH_SCAN').catch(() => true));
+}
+
+/**
+ * What a failed scan asks the user to do (ble-plx's ErrorConverter on Android). A refused "nearby devices"
+ * arrives as 101 from RxAndroidBle 1.17 and as 600 from 1.19 on, so the permission itself is asked.
+ */
+async function problemOf(code: unknown): Promise<ScanProblem> {
+  if (code === BleErrorCode.LocationServicesDisabled) return 'locationOff';
+  if (await nearbyDevicesRefused()) return 'unauthorized';
+  return code === BleErrorCode.BluetoothUnauthorized ? 'unauthorized' : 'failed';
 }
 
 function toAdvert(device: Device): ScanAdvert {

@@ -1,6 +1,7 @@
 // The readers of the back-end's answers. What arrives may still lack what a screen cannot do
 // without, and is checked here once, so a screen gets records it can draw or an `UnreadableAnswer`
 // that its cycle turns into the screen's fixed text.
+import { shownValue } from '@/services/deviceFormat';
 import { UnreadableAnswer } from '@/services/failures';
 import type { DeviceListItem, DeviceParamEntry, InflowBucket, UserInfo } from '@/services/wire';
 
@@ -49,7 +50,7 @@ export function inflowSeries(buckets: readonly Partial<InflowBucket>[]): InflowS
   const values: (number | null)[] = [];
   for (const bucket of buckets) {
     const entry = (bucket ?? {}) as Partial<InflowBucket>;
-    labels.push(entry.resultDate === undefined || entry.resultDate === null ? '' : String(entry.resultDate));
+    labels.push(entry.resultDate === undefined || entry.resultDate === null ? '' : shownValue(entry.resultDate));
     values.push(bucketValue(entry.paramValue));
   }
   return { labels, values };
@@ -76,19 +77,30 @@ function isUsableId(value: unknown): boolean {
 }
 
 /**
+ * A user record the app can work with: every list request carries its user ID, and its role decides
+ * the home screen. A role text without a role code is still a role.
+ */
+function readUserRecord(data: Record<string, unknown>): UserInfo {
+  if (!isUsableId(data.userId)) throw new UnreadableAnswer('no user ID');
+  if (typeof data.userRole !== 'string' || data.userRole === '') throw new UnreadableAnswer('no role');
+  return data as UserInfo;
+}
+
+/**
  * The user record of a sign-in answer. Without its token, its user ID or its role the app could sign in
  * to nothing it can ask for, so such an answer is unreadable.
  */
 export function readSignIn(data: unknown): UserInfo & { token: string } {
   if (!isRecord(data)) throw new UnreadableAnswer('no sign-in record');
-  const { token, userId, userRole } = data;
-  if (typeof token !== 'string' || token === '') throw new UnreadableAnswer('no token');
-  if (!isUsableId(userId)) throw new UnreadableAnswer('no user ID');
-  if (typeof userRole !== 'string' || userRole === '') throw new UnreadableAnswer('no role');
-  return data as UserInfo & { token: string };
+  if (typeof data.token !== 'string' || data.token === '') throw new UnreadableAnswer('no token');
+  return readUserRecord(data) as UserInfo & { token: string };
 }
 
-/** The user record of a user info answer, kept whole; none when the answer holds no record. */
-export function readUserInfo(data: unknown): UserInfo | null {
-  return data !== null && typeof data === 'object' ? (data as UserInfo) : null;
+/**
+ * The user record of a user info answer, kept whole. One without a usable user ID or role is
+ * unreadable as at sign-in: kept, it would leave the home screen empty and never ask again.
+ */
+export function readUserInfo(data: unknown): UserInfo {
+  if (!isRecord(data)) throw new UnreadableAnswer('no user record');
+  return readUserRecord(data);
 }

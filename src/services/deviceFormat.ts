@@ -89,19 +89,24 @@ export function shownText(value: unknown): string {
   return NO_VALUE;
 }
 
-/** A reading shown as received; "--" only when there is none. */
+function isTextOrNumber(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/** A reading or label shown as received; "--" when there is none, or it is no text or number (a record, a list, a flag). */
 export function shownValue(value: unknown): string {
-  return value === undefined || value === null ? NO_VALUE : String(value);
+  return isTextOrNumber(value) ? String(value) : NO_VALUE;
 }
 
 /** An identifier or name as a text; empty when there is none. */
 export function idText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return isTextOrNumber(value) ? String(value) : '';
 }
 
-/** A volume as the server sent it; 0 when it sent none. */
+/** A volume as the server sent it; 0 when it sent none, "--" when it sent something that is no text or number. */
 export function volume(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+  if (value === undefined || value === null) return 0;
+  return isTextOrNumber(value) ? value : NO_VALUE;
 }
 
 /** A date and time from the server in local time, in the pattern given; "--" when there is none or it cannot be read. */

@@ -26,7 +26,7 @@ export interface HttpSettings {
 }
 
 function isEnvelopeLike(body: unknown): body is Record<string, unknown> {
-  return body !== null && typeof body === 'object';
+  return body !== null && typeof body === 'object' && !Array.isArray(body);
 }
 
 export class Http {
@@ -61,7 +61,7 @@ export class Http {
       (response: AxiosResponse) => {
         const body: unknown = response.data;
         if (!isEnvelopeLike(body)) {
-          // Not JSON at all, or JSON null: there is no envelope to hand back.
+          // Not JSON at all, or JSON that is no record (null, a list, a number): there is no envelope to hand back.
           const failure = new RequestFailure(UNREADABLE_ANSWER_TEXT);
           showToast(failure.message);
           return Promise.reject(failure);

@@ -29,13 +29,17 @@ export async function hasStoredSignIn(): Promise<boolean> {
   return hasText(await storage.get('token'));
 }
 
-/** The server granted a sign-in: keep it and hold its record. The caller opens the tabs. */
-export function signIn(user: UserRecordHolder, record: SignInRecord, phone: string): void {
+/**
+ * The server granted a sign-in: keep it and hold its record. The caller opens the tabs at once; the
+ * promise is the token's write, which fails when the protected store will not take it.
+ */
+export function signIn(user: UserRecordHolder, record: SignInRecord, phone: string): Promise<void> {
   current += 1;
   // Issued before the route changes, so the frame's token check finds the new token.
-  storage.set('token', record.token).catch(() => undefined);
+  const tokenKept = storage.set('token', record.token);
   storage.set('username', phone).catch(() => undefined);
   user.changeInfo(record);
+  return tokenKept;
 }
 
 /** Sign-out (account deletion ends in it too). The stored phone number stays for the next sign-in. */

@@ -47,10 +47,12 @@ export class UserStore {
       answer = await this.requestInfo();
       const current = isCurrentSignIn(signIn);
       if (answer.code === 0) {
-        const info = readUserInfo(answer.data);
-        if (!info) {
+        let info: UserInfo;
+        try {
+          info = readUserInfo(answer.data);
+        } catch (unreadable) {
           showToast('用户信息获取失败');
-          throw new Error('user info answer without a record');
+          throw unreadable;
         }
         if (!current) return;
         runInAction(() => {
@@ -70,8 +72,8 @@ export class UserStore {
 
   /**
    * Asks for the record again when none is held and the last request for it got no usable answer
-   * (no connection, a time-out, an answer that cannot be read). After a refusal the token is gone,
-   * so nothing is asked until the next sign-in.
+   * (no connection, a time-out, an answer that cannot be read, a record without a usable user ID or
+   * role). After a refusal the token is gone, so nothing is asked until the next sign-in.
    */
   retryInfo(): void {
     if (this.info !== null || this.asking || this.missedFor !== currentSignIn()) return;

@@ -46,18 +46,18 @@ export function dropAllToasts(): void {
 }
 
 /**
- * With fake timers: how long, from now, until `text` is on screen with nothing asked for earlier still
- * to come after it (Infinity when that takes longer than `limit`, or when older texts follow it).
+ * With fake timers: how long, from now, until the last toast is drawn, which must be `text`, the text
+ * asked for last (Infinity when another is drawn after it, or when it is not drawn within `limit`).
  */
 export function msUntilCaughtUp(text: string, limit = 12_000, step = 50): number {
-  const advance = () => act(() => jest.advanceTimersByTime(step));
-  let elapsed = 0;
-  while (!toastsOnScreen().includes(text)) {
-    if (elapsed >= limit) return Infinity;
-    advance();
-    elapsed += step;
+  let drawn = toastsDrawn().length;
+  let lastDrawnAt = 0;
+  for (let elapsed = step; elapsed <= limit; elapsed += step) {
+    act(() => jest.advanceTimersByTime(step));
+    if (toastsDrawn().length > drawn) {
+      drawn = toastsDrawn().length;
+      lastDrawnAt = elapsed;
+    }
   }
-  const drawn = toastsDrawn().length;
-  for (let t = 0; t < limit; t += step) advance();
-  return toastsDrawn().length === drawn ? elapsed : Infinity;
+  return toastsDrawn().at(-1) === text && asked.at(-1) === text ? lastDrawnAt : Infinity;
 }

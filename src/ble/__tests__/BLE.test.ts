@@ -14,6 +14,7 @@ const FIVE_C21: BleScanRecord = { id: 'D8:3A:DD:00:5C:21', advertising: { localN
 function setup() {
   const sim = new SimulatedPurifierTransport();
   const ble = new BleProvisioning(() => sim);
+  ble._localName2 = 'QUARVO';
   ble.initData();
   ble.initBLE();
   return { sim, ble };

@@ -1,19 +1,29 @@
 import { BleErrorCode, ScanMode, State } from 'react-native-ble-plx';
 
-import { BleProvisioning, SCAN_PROBLEM_TEXTS } from '@/ble/BLE';
+import { BleProvisioning } from '@/ble/BLE';
 import { GattTransport, REQUEST_ENABLE_ACTION, SCAN_RETRY_MS } from '@/ble/gattTransport';
 import { configureSimulator, resetSimulator } from '@/ble/simulator';
+import type { ScanProblem } from '@/ble/transport';
 import type { BleProvisionEvent, BleScanRecord } from '@/ble/types';
 import { isAndroid } from '@/services/platform';
 import {
+  ADAPTER_SWITCH_MS,
   bleError,
   bleManager,
   LOW_LATENCY_HEARS_AFTER_MS,
   managers,
+  missingScanPermission,
   purifiersAround,
   switchBluetooth,
 } from '@/test/native/blePlx';
-import { BLUETOOTH_CONNECT, BLUETOOTH_SCAN, holdPermissions, phone } from '@/test/native/phone';
+import {
+  BLUETOOTH_CONNECT,
+  BLUETOOTH_SCAN,
+  COARSE_LOCATION,
+  FINE_LOCATION,
+  holdPermissions,
+  phone,
+} from '@/test/native/phone';
 import { onPlatform } from '@/test/platform';
 import { toastTexts } from '@/test/toasts';
 
@@ -25,12 +35,23 @@ const made: BleProvisioning[] = [];
 
 function setup() {
   const ble = new BleProvisioning(() => new GattTransport());
+  ble._localName2 = 'QUARVO';
   made.push(ble);
   const events: BleProvisionEvent[] = [];
   ble.setConnectData((e) => events.push(e));
   const lists: BleScanRecord[][] = [];
-  return { ble, events, lists, onList: (list: BleScanRecord[]) => lists.push(list) };
+  // What kept each scan waiting, as the library reports it to the scan screen.
+  const problems: ScanProblem[] = [];
+  const scan = () =>
+    ble.startScan(
+      (list) => lists.push(list),
+      (problem) => problems.push(problem),
+    );
+  return { ble, events, lists, problems, scan, onList: (list: BleScanRecord[]) => lists.push(list) };
 }
+
+/** The problems, each run of the same one counted once. */
+const told = (problems: ScanProblem[]) => problems.filter((problem, i) => problem !== problems[i - 1]);
 
 const names = (list: BleScanRecord[] | undefined) => (list ?? []).map((r) => r.advertising.localName);
 
@@ -97,111 +118,123 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('scanning on %s', (os) => {
     expect(bleManager().scanning).toBe(false);
   });
 
-  test('Bluetooth off: nothing is scanned, the toast once, and the scan starts by itself when it is on', async () => {
+  test('Bluetooth off: nothing is scanned, the trouble reported, and the scan starts by itself when it is on', async () => {
     phone.bluetooth = State.PoweredOff;
-    const { ble, lists, onList } = setup();
-    ble.startScan(onList);
+    const { lists, problems, scan } = setup();
+    scan();
     await advance(20000);
     expect(lists).toEqual([]);
-    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+    expect(problems).toEqual(['poweredOff']);
     // Android asks the system to switch it on with its own dialog; iOS shows its power alert itself.
     expect(phone.intents).toEqual(isAndroid() ? [REQUEST_ENABLE_ACTION] : []);
     switchBluetooth(State.PoweredOn);
     await advance(1000);
     expect(names(lists.at(-1))).toEqual(['QUARVO-5C21', 'QUARVO-A3F0', 'QUARVO-Lite']);
+    // The library tells nothing itself: what the user is told is the scan screen's.
+    expect(toastTexts()).toEqual([]);
   });
 
-  test('Bluetooth switched off mid-scan: the toast, then the scan again once it is back on', async () => {
-    const { ble, lists, onList } = setup();
-    ble.startScan(onList);
+  test('Bluetooth switched off mid-scan: the trouble, then the scan again once it is back on', async () => {
+    const { lists, problems, scan } = setup();
+    scan();
     await advance(1000);
     expect(lists.length).toBeGreaterThan(0);
     switchBluetooth(State.PoweredOff);
-    await advance(0);
-    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+    await advance(ADAPTER_SWITCH_MS);
+    expect(told(problems)).toEqual(['poweredOff']);
     await advance(10000);
     expect(bleManager().scanning).toBe(false);
     switchBluetooth(State.PoweredOn);
     await advance(1000);
     expect(bleManager().scanning).toBe(true);
     expect(bleManager().scanOptions).toHaveLength(2);
-    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+    expect(told(problems)).toEqual(['poweredOff']);
   });
 
   test('a scan that fails while the adapter is on starts again after a pause', async () => {
-    const { ble, lists, onList } = setup();
-    ble.startScan(onList);
+    const { lists, problems, scan } = setup();
+    scan();
     await advance(0);
     const manager = bleManager();
     // The native scan reports an error of its own (Android: "Cannot start scanning operation").
     const listener = jest.spyOn(manager, 'startDeviceScan');
-    (manager as unknown as { emitScan: (d: null, e: unknown) => void }).emitScan(
-      null,
-      bleError(BleErrorCode.ScanStartFailed),
-    );
+    manager.failScans(bleError(BleErrorCode.ScanStartFailed));
     lists.length = 0;
     await advance(SCAN_RETRY_MS - 1);
     expect(listener).not.toHaveBeenCalled();
     await advance(1 + 1000);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(lists.length).toBeGreaterThan(0);
-    expect(toastTexts()).toEqual([]);
+    expect(problems).toEqual(['failed']);
   });
 });
 
 describe('on Android', () => {
   beforeEach(() => onPlatform('android'));
 
-  test.each<[string, () => void, string]>([
+  test.each<[string, () => void, ScanProblem]>([
+    ['"nearby devices" refused (Android 12+)', () => phone.permissions.delete(BLUETOOTH_SCAN), 'unauthorized'],
     [
-      '"nearby devices" refused (Android 12+)',
-      () => phone.permissions.delete(BLUETOOTH_SCAN),
-      SCAN_PROBLEM_TEXTS.unauthorized!,
+      '"nearby devices" refused, reported as 600 by a newer RxAndroidBle',
+      () => {
+        missingScanPermission(BleErrorCode.ScanStartFailed);
+        phone.permissions.delete(BLUETOOTH_SCAN);
+      },
+      'unauthorized',
     ],
     [
       'location services off (Android 6 to 11)',
       () => {
         phone.androidApi = 29;
-        holdPermissions('granted', ['android.permission.ACCESS_COARSE_LOCATION']);
+        // From Android 10 the scan needs fine location.
+        holdPermissions('granted', [FINE_LOCATION, COARSE_LOCATION]);
         phone.locationServices = false;
       },
-      SCAN_PROBLEM_TEXTS.locationOff!,
+      'locationOff',
     ],
-  ])('%s: one toast per scan, retries while it waits, and the list once it is mended', async (_, arrange, text) => {
+  ])('%s: reported at each try while the scan waits, and the list once it is mended', async (_, arrange, problem) => {
     arrange();
-    const { ble, lists, onList } = setup();
-    ble.startScan(onList);
+    const { lists, problems, scan } = setup();
+    scan();
     await advance(3 * SCAN_RETRY_MS);
     expect(lists).toEqual([]);
-    expect(toastTexts()).toEqual([text]);
-    // A new scan (the next focus) tells the user again.
-    ble.startScan(onList);
-    await advance(SCAN_RETRY_MS);
-    expect(toastTexts()).toEqual([text, text]);
+    expect(problems.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(problems)).toEqual(new Set([problem]));
     holdPermissions('granted', [BLUETOOTH_SCAN]);
     phone.locationServices = true;
     await advance(SCAN_RETRY_MS + 1000);
     expect(names(lists.at(-1))).toContain('QUARVO-5C21');
   });
 
-  test('Bluetooth off without BLUETOOTH_CONNECT: the dialog cannot be asked for, the toast still shows', async () => {
+  test('a scan that fails otherwise on Android 11 is no refused "nearby devices": that permission does not exist there', async () => {
+    phone.androidApi = 30;
+    holdPermissions('granted', [FINE_LOCATION, COARSE_LOCATION]);
+    const { problems, scan } = setup();
+    scan();
+    await advance(0);
+    bleManager().failScans(bleError(BleErrorCode.ScanStartFailed));
+    await advance(0);
+    expect(problems).toEqual(['failed']);
+  });
+
+  test('Bluetooth off without BLUETOOTH_CONNECT: the dialog cannot be asked for, the trouble is still reported', async () => {
     phone.permissions.delete(BLUETOOTH_CONNECT);
     phone.bluetooth = State.PoweredOff;
-    const { ble, onList } = setup();
-    ble.startScan(onList);
+    const { problems, scan } = setup();
+    scan();
     await advance(1000);
     expect(phone.intents).toEqual([]);
-    expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.poweredOff]);
+    expect(problems).toEqual(['poweredOff']);
   });
 });
 
-test('iOS with Bluetooth refused in Settings: the toast, and the scan once the state allows it', async () => {
+test('iOS with Bluetooth refused in Settings: the trouble, and the scan once the state allows it', async () => {
   onPlatform('ios');
   phone.bluetooth = State.Unauthorized;
-  const { ble, lists, onList } = setup();
-  ble.startScan(onList);
+  const { lists, problems, scan } = setup();
+  scan();
   await advance(5000);
-  expect(toastTexts()).toEqual([SCAN_PROBLEM_TEXTS.unauthorized]);
+  expect(problems).toEqual(['unauthorized']);
   switchBluetooth(State.PoweredOn);
   await advance(1000);
   expect(names(lists.at(-1))).toContain('QUARVO-5C21');
@@ -247,7 +280,9 @@ test('a lost link gives one "connect" event; closeConnect gives none and closes 
   await connected(ble);
   switchBluetooth(State.PoweredOff);
   expect(events).toEqual([{ type: 'connect' }]);
+  // Android's adapter takes a moment to come back on.
   switchBluetooth(State.PoweredOn);
+  await advance(ADAPTER_SWITCH_MS);
 
   events.length = 0;
   await connected(ble);

@@ -5,13 +5,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
+import { abandonAttempt, closeEarlierLink } from '@/ble/provisioning';
+import type { ScanProblem } from '@/ble/transport';
 import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import SubScreen from '@/components/SubScreen';
 import { useAlive } from '@/hooks/useAlive';
 import { useBackBlocked } from '@/hooks/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import { requestLocation } from '@/screens/home/locationPermission';
-import { abandonAttempt } from '@/screens/home/provisioningTimers';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
@@ -20,6 +21,14 @@ import { showToast } from '@/services/toast';
 import { colors } from '@/theme/colors';
 
 const BLUETOOTH_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] as const;
+
+/** What the user is asked to turn on when a scan cannot run; a scan that simply failed only retries. */
+const SCAN_PROBLEM_TEXTS: Readonly<Record<ScanProblem, string | null>> = {
+  poweredOff: '请打开手机蓝牙',
+  unauthorized: '请在设置中允许应用使用蓝牙',
+  locationOff: '请打开手机定位服务',
+  failed: null,
+};
 
 function nameOf(record: BleScanRecord): string {
   const name = record?.advertising?.localName;
@@ -51,20 +60,33 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
       // A screen that went away while the system asked starts no scan that nobody would stop.
       if (!alive.current) return;
     }
+    // A trouble is told when it is not the one told last in this scan: Bluetooth switched on with
+    // location services still off is told again, the same trouble at every retry is not.
+    let told: string | null = null;
     BLE._localName2 = settings.bleNameFilter;
-    BLE.startScan((list: BleScanRecord[]) => {
-      if (isAndroid()) {
-        debugLog('android搜索结果：', JSON.stringify(list));
-      } else {
-        debugLog('ios搜索结果：', list);
-      }
-      if (alive.current) setFound(Array.isArray(list) ? [...list] : []);
-    });
+    BLE.startScan(
+      (list: BleScanRecord[]) => {
+        if (isAndroid()) {
+          debugLog('android搜索结果：', JSON.stringify(list));
+        } else {
+          debugLog('ios搜索结果：', list);
+        }
+        if (alive.current) setFound(Array.isArray(list) ? [...list] : []);
+      },
+      (problem) => {
+        const text = SCAN_PROBLEM_TEXTS[problem];
+        if (text === null || text === told) return;
+        told = text;
+        showToast(text);
+      },
+    );
   }, [alive]);
 
-  // Made once per instance, so every focus (the first show included) scans exactly once.
+  // Made once per instance, so every focus (the first show included) scans exactly once. Back from the
+  // Wi-Fi screens, the purifier connected then is let go of first, or the scan could not list it.
   useFocusEffect(
     useCallback(() => {
+      closeEarlierLink();
       scan();
     }, [scan]),
   );

@@ -1,19 +1,13 @@
 // Collects the name and password of the 2.4 GHz Wi-Fi the purifier is to join, and the phone's
-// position. The SSID of the network the phone is on is filled in when it can be read.
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import * as Location from 'expo-location';
-import { useEffect, useState } from 'react';
+// position. The SSID of the network the phone is on is filled in when it can be read (useWifiFill).
+import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { noFocusRing } from '@/components/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
-import { useAlive } from '@/hooks/useAlive';
 import type { HomeStackProps } from '@/navigation/types';
-import { requestLocation } from '@/screens/home/locationPermission';
-import { androidPositionFix, type Fix } from '@/screens/home/positionFix';
-import { debugLog } from '@/services/debugLog';
-import { isAndroid } from '@/services/platform';
+import { useWifiFill } from '@/screens/home/useWifiFill';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme/colors';
@@ -21,140 +15,11 @@ import { colors } from '@/theme/colors';
 const hidePasswordPicture = require('@/assets/images/home/hidePassword.png');
 const showPasswordPicture = require('@/assets/images/home/showPassword.png');
 
-const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
-
-// Reconfiguring netinfo tears down its live state and every subscription, so it happens once, before
-// the first subscription. Its reachability check would fetch a Google address every few seconds, which
-// is unreachable in mainland China, and nothing here reads the answer.
-let netInfoConfigured = false;
-function configureNetInfo(): void {
-  if (netInfoConfigured) return;
-  netInfoConfigured = true;
-  NetInfo.configure({ shouldFetchWiFiSSID: true, reachabilityShouldRun: () => false });
-}
-
-function ssidOf(state: NetInfoState | null | undefined): string | null {
-  const details = state?.details as { ssid?: unknown } | null | undefined;
-  const ssid = details?.ssid;
-  return typeof ssid === 'string' && ssid !== '' ? ssid : null;
-}
-
-/** What of a network state decides which Wi-Fi the phone is on. */
-function networkKey(state: NetInfoState): string {
-  return JSON.stringify([state?.type ?? null, state?.isConnected ?? null, ssidOf(state)]);
-}
-
 export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>) {
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [position, setPosition] = useState({ latitude: 0, longitude: 0 });
-  const alive = useAlive();
-
-  useEffect(() => {
-    const takePosition = (fix: Partial<Fix> | null | undefined) => {
-      if (!alive.current) return;
-      const { latitude, longitude } = fix ?? {};
-      if (typeof latitude === 'number' && typeof longitude === 'number') setPosition({ latitude, longitude });
-    };
-
-    const getSSID = async () => {
-      let state: NetInfoState | null = null;
-      try {
-        state = await NetInfo.fetch('wifi');
-      } catch (error) {
-        debugLog('Wi-Fi状态获取失败：', error);
-      }
-      const current = ssidOf(state);
-      if (current !== null) {
-        if (alive.current) setSsid(current);
-      } else {
-        showToast(NO_SSID_TEXT);
-      }
-    };
-
-    const fillOnAndroid = async () => {
-      const answer = await requestLocation();
-      if (answer === 'failed') return;
-      if (answer === 'refused') {
-        showToast(NO_SSID_TEXT);
-        return;
-      }
-      let fix: Fix | null;
-      try {
-        fix = await androidPositionFix();
-      } catch {
-        return; // the request failed: nothing to show and no SSID to ask for
-      }
-      // No fix within the wait still reads the SSID: that needs the permission, not a fix.
-      takePosition(fix);
-      await getSSID();
-    };
-
-    // iOS, and the browser build: the live state's SSID when it has one, else a position fix first.
-    const fillElsewhere = async (live: NetInfoState | null) => {
-      const current = ssidOf(live);
-      if (current !== null) {
-        setSsid(current);
-        return;
-      }
-      let fix: Location.LocationObject;
-      try {
-        const permission = await Location.requestForegroundPermissionsAsync();
-        if (!permission?.granted) return;
-        fix = await Location.getCurrentPositionAsync();
-      } catch {
-        return;
-      }
-      takePosition(fix?.coords);
-      await getSSID();
-    };
-
-    // Android shows one permission request at a time (a second one comes back refused at once), so a
-    // change that comes while a fill runs there is filled again once that fill is done.
-    let androidFill: Promise<void> | null = null;
-    let fillAgain = false;
-    const runAndroidFill = () => {
-      if (androidFill) {
-        fillAgain = true;
-        return;
-      }
-      androidFill = fillOnAndroid()
-        .catch((error) => debugLog('Wi-Fi名称获取失败：', error))
-        .finally(() => {
-          androidFill = null;
-          if (fillAgain && alive.current) {
-            fillAgain = false;
-            runAndroidFill();
-          }
-        });
-    };
-
-    const fill = (live: NetInfoState | null) => {
-      if (!alive.current) return;
-      if (isAndroid()) runAndroidFill();
-      else fillElsewhere(live).catch((error) => debugLog('Wi-Fi名称获取失败：', error));
-    };
-
-    configureNetInfo();
-    // The first show fills the SSID as for a state without one. The subscription's first report is the
-    // state it starts from, not a change: on Android it would only repeat the first show's fill (a second
-    // permission request while the first dialog is open, a second toast); on iOS its SSID is taken, as the
-    // first show asked for no position when the live state names the Wi-Fi. Re-deliveries that leave the
-    // Wi-Fi as it was (reachability updates) are no changes.
-    let lastKey: string | null = null;
-    const unsubscribe = NetInfo.addEventListener((state) => {
-      const key = networkKey(state);
-      const changed = lastKey === null ? !isAndroid() && ssidOf(state) !== null : key !== lastKey;
-      lastKey = key;
-      if (changed) fill(state);
-    });
-    fill(null);
-
-    return () => {
-      unsubscribe?.();
-    };
-  }, [alive]);
+  const { position, fiveGHz } = useWifiFill(setSsid);
 
   const connect = () => {
     if (ssid === '') {
@@ -195,6 +60,12 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
             testID="wifi-ssid"
           />
         </View>
+        {/* Said, not enforced: a dual-band network under one name may still work. */}
+        {fiveGHz ? (
+          <Text style={styles.bandNotice} testID="wifi-band-notice">
+            当前Wi-Fi为5GHz，净水器仅支持2.4GHz Wi-Fi
+          </Text>
+        ) : null}
         <View style={styles.field}>
           <TextInput
             style={styles.input}
@@ -244,6 +115,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: pxToDp(15),
   },
+  bandNotice: { marginTop: pxToDp(6), fontSize: pxToDp(12), color: colors.danger },
   input: { ...noFocusRing, flex: 1, fontSize: pxToDp(14.3), color: colors.textDark, paddingVertical: 0 },
   toggle: { paddingLeft: pxToDp(10), paddingVertical: pxToDp(10) },
   toggleIcon: { width: pxToDp(20), height: pxToDp(20) },

@@ -33,6 +33,8 @@ const logo = require('@/assets/images/login/title.png');
 
 export const GET_CODE = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
+/** The protected store would not take the token (iOS while locked, a broken Android Keystore key). */
+const TOKEN_NOT_KEPT_TEXT = '登录信息保存失败，请重新登录';
 
 /** Eleven digits: "1", then 3 to 9, then any nine. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -107,7 +109,8 @@ function Login({ navigation, user }: Props) {
       request: () => api.login(code, phone),
       repeatRefusal: false,
       onSuccess: (answer) => {
-        keepSignIn(user, readSignIn(answer.data), phone);
+        // Without the token the frame goes back to this screen: the user is told why.
+        keepSignIn(user, readSignIn(answer.data), phone).catch(() => showToast(TOKEN_NOT_KEPT_TEXT));
         navigation.replace('Frame');
       },
     });

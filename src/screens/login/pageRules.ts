@@ -65,6 +65,15 @@ export function verdictFor(policy: PagePolicy, url: string): PageVerdict {
   return 'browser';
 }
 
+/**
+ * What becomes of a pop-up's address. `window.open()` with no address opens an empty page (iOS reports
+ * "about:blank", or nothing at all): the screen's one window keeps its page.
+ */
+export function popUpVerdict(policy: PagePolicy, url: string): PageVerdict {
+  if (url === '' || url === 'about:blank') return 'refuse';
+  return verdictFor(policy, url);
+}
+
 /** Whether a frame inside the page may load `url`: only what could be shown, and nothing leaves the app. */
 export function frameMayLoad(policy: PagePolicy, url: string): boolean {
   const scheme = addressOf(url)?.scheme;

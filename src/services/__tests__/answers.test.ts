@@ -97,6 +97,16 @@ describe('the volume series', () => {
     expect(() => readVolumeSeries(data)).toThrow(UnreadableAnswer);
   });
 
+  test('a label that is no text or number reads "--"; a missing one stays empty', () => {
+    const buckets = [
+      { resultDate: { year: 2024 }, paramValue: 3 },
+      { resultDate: ['2024-03-02'], paramValue: 4 },
+      { resultDate: true, paramValue: 5 },
+      { paramValue: 6 },
+    ];
+    expect(inflowSeries(buckets as never)).toEqual({ labels: ['--', '--', '--', ''], values: [3, 4, 5, 6] });
+  });
+
   test('an empty text value draws no bar', () => {
     expect(inflowSeries([{ resultDate: 'A', paramValue: ' ' as never }])).toEqual({ labels: ['A'], values: [null] });
   });
@@ -129,10 +139,28 @@ describe('user records', () => {
 
   test.each<[string, unknown, boolean]>([
     ['a record, kept whole', { ...user, extra: 1 }, true],
+    ['a record with a user ID of 0', { ...user, userId: 0 }, true],
+    ['a record with a user ID that is a text', { ...user, userId: 'u-3' }, true],
+    // A role text without a role code is still a role: the list request leaves its code out.
+    ['a role text without a role code', { ...user, userRole: 'SUPER' }, true],
+    ['a record without a user name', { userId: 3, userRole: 'USER' }, true],
     ['no record', null, false],
     ['a number', 3, false],
     ['nothing', undefined, false],
+    ['a list of records', [user], false],
+    ['no user ID', { userRole: 'USER', username: '1' }, false],
+    ['a null user ID', { ...user, userId: null }, false],
+    ['an empty user ID', { ...user, userId: '' }, false],
+    ['a user ID that is a record', { ...user, userId: { id: 3 } }, false],
+    ['a user ID that is a list', { ...user, userId: [3] }, false],
+    ['a user ID that is true', { ...user, userId: true }, false],
+    ['no role', { userId: 3, username: '1' }, false],
+    ['a null role', { ...user, userRole: null }, false],
+    ['an empty role', { ...user, userRole: '' }, false],
+    ['a role that is a number', { ...user, userRole: 3 }, false],
+    ['a role that is a record', { ...user, userRole: { name: 'USER' } }, false],
   ])('a user info answer with %s', (_, data, readable) => {
-    expect(readUserInfo(data)).toBe(readable ? data : null);
+    if (readable) expect(readUserInfo(data)).toBe(data);
+    else expect(() => readUserInfo(data)).toThrow(UnreadableAnswer);
   });
 });

@@ -185,8 +185,12 @@ describe('values as the screens show them', () => {
     ['not a number', NaN, '--', 'NaN', 'NaN', NaN],
     ['null', null, '--', '--', '', 0],
     ['nothing', undefined, '--', '--', '', 0],
-    ['a flag', true, '--', 'true', '', 0],
-    ['a record', { a: 1 }, '--', '[object Object]', '', 0],
+    // Neither text nor number: no reading to show, and no volume either (none given would be 0).
+    ['a flag', true, '--', '--', '', '--'],
+    ['a record', { a: 1 }, '--', '--', '', '--'],
+    ['a record that could be written out', { toString: () => '7' }, '--', '--', '', '--'],
+    ['a list', [12], '--', '--', '', '--'],
+    ['an empty list', [], '--', '--', '', '--'],
   ])('%s', (_, value, text, reading, id, litres) => {
     expect(shownText(value)).toBe(text);
     expect(shownValue(value)).toBe(reading);

@@ -312,6 +312,14 @@ describe('requests without a usable answer', () => {
     ['an empty body', { rawBody: '' }, '服务器返回的数据无法识别，请稍后重试'],
     ['a body that is a JSON number', { rawBody: '0' }, '服务器返回的数据无法识别，请稍后重试'],
     ['a body cut off in the middle', { rawBody: '{"code":0,"msg":"o' }, '服务器返回的数据无法识别，请稍后重试'],
+    // A list is no envelope, even one that holds envelopes: no refusal, so the token stays.
+    ['a body that is a JSON list of envelopes', { rawBody: '[{"code":0}]' }, '服务器返回的数据无法识别，请稍后重试'],
+    [
+      'a body that is a JSON list holding a 401',
+      { rawBody: '[{"code":401,"msg":"未登录"}]' },
+      '服务器返回的数据无法识别，请稍后重试',
+    ],
+    ['a body that is an empty JSON list', { rawBody: '[]' }, '服务器返回的数据无法识别，请稍后重试'],
   ])('%s', async (_, answer, text) => {
     server.answer(answer);
     await expectFailure(client.post('/device/page', { pageNum: 1 }), text);

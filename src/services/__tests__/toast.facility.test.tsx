@@ -42,3 +42,26 @@ test('two texts asked for together: the second is drawn only after the first has
   expect(lastAt('二')).toBeLessThan(LONGEST_TOAST_MS * 2);
   expect(drawn()).toEqual([]);
 });
+
+test('the same text asked for twice together is drawn twice: the first is taken down, a new one fades in', () => {
+  render(
+    <RootSiblingParent>
+      <View />
+    </RootSiblingParent>,
+  );
+  act(() => {
+    showToast('设备离线，无法操作');
+    showToast('设备离线，无法操作');
+  });
+  const drawnTexts = new Set<unknown>();
+  let atOnce = 0;
+  for (let at = STEP; at <= LONGEST_TOAST_MS * 2; at += STEP) {
+    act(() => jest.advanceTimersByTime(STEP));
+    const texts = screen.queryAllByText('设备离线，无法操作');
+    atOnce = Math.max(atOnce, texts.length);
+    for (const text of texts) drawnTexts.add(text);
+  }
+  expect(drawnTexts.size).toBe(2);
+  expect(atOnce).toBe(1);
+  expect(screen.queryByText('设备离线，无法操作')).toBeNull();
+});

@@ -1,4 +1,5 @@
 // The signed-in user's record: role codes, and loading the record from the server.
+import { waitFor } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 
 import { api } from '@/services/api';
@@ -131,15 +132,47 @@ describe('UserStore', () => {
     expect(events).toBe(0);
   });
 
-  test('getInfo answered with code 0 but no record says so, fails and keeps the record', async () => {
-    store.changeInfo(owner);
-    changes.length = 0;
-    server().on('POST', '/user/info', ok(null));
-    await expect(store.getInfo()).rejects.toThrow();
-    expect(toastTexts()).toEqual(['用户信息获取失败']);
-    expect(store.info).toBe(owner);
-    expect(changes).toEqual([]);
-    expect(await storage.get('token')).toBe('tok');
+  describe('a code-0 answer whose record the app cannot use', () => {
+    const unusable: [string, unknown][] = [
+      ['no record', null],
+      ['a list', [agent]],
+      ['no user ID', { userRole: 'AGENT', username: '13800000002' }],
+      ['a user ID that is a record', { ...agent, userId: { id: 2 } }],
+      ['an empty user ID', { ...agent, userId: '' }],
+      ['no role', { userId: 2, username: '13800000002' }],
+      ['a role that is a number', { ...agent, userRole: 2 }],
+    ];
+
+    test.each(unusable)('with %s: says so, fails, keeps the record held and the token', async (_, data) => {
+      store.changeInfo(owner);
+      changes.length = 0;
+      server().on('POST', '/user/info', ok(data));
+      await expect(store.getInfo()).rejects.toThrow();
+      expect(toastTexts()).toEqual(['用户信息获取失败']);
+      expect(store.info).toBe(owner);
+      expect(changes).toEqual([]);
+      expect(await storage.get('token')).toBe('tok');
+      expect(events).toBe(0);
+    });
+
+    test.each(unusable)('with %s at start: nothing is held, and the next retry asks again', async (_, data) => {
+      server().on('POST', '/user/info', ok(agent)).once('POST', '/user/info', ok(data));
+      await expect(store.getInfo()).rejects.toThrow();
+      expect(store.info).toBeNull();
+      store.retryInfo();
+      await waitFor(() => expect(store.info).toEqual(agent));
+      expect(server().requestsTo('POST', '/user/info')).toHaveLength(2);
+      expect(store.info).toEqual(agent);
+      expect(changes).toEqual([agent]);
+    });
+  });
+
+  test('a role text without a role code is kept, as it came', async () => {
+    const record = { userId: 9, userRole: 'SUPER', username: '13800000009' };
+    server().on('POST', '/user/info', ok(record));
+    await store.getInfo();
+    expect(store.info).toEqual(record);
+    expect(toastTexts()).toEqual([]);
   });
 
   describe('an answer that belongs to a sign-in that has since ended or been replaced', () => {

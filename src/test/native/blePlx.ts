@@ -1,10 +1,25 @@
 // react-native-ble-plx as its native side behaves, beneath the library's own State, BleError and
-// BleErrorCode: the manager reports the adapter's state (asynchronously, with `onStateChange(listener,
-// true)` as the real one does after asking the native state); a scan started while the adapter is not on,
-// or on Android without "nearby devices" (API 31+) or with location services off (API 23-30), reports
-// the error codes of the library's ErrorConverter.java (102, 101, 601) through the scan listener; a
-// scan in Android's default low-power mode hears a purifier only about every 5 s, in low-latency mode at
-// once (iOS ignores the mode); switching Bluetooth off ends the scan with 102 and drops every link (201).
+// BleErrorCode (src/BleManager.js, android/.../BleModule.java and ErrorConverter.java, and the iOS
+// adapter, MultiplatformBleAdapter's BleModule.swift):
+// - the manager reports the adapter's state (asynchronously, with `onStateChange(listener, true)` as the
+//   real one does after asking the native state). Android maps only the adapter's own states: PoweredOn,
+//   PoweredOff, and Resetting while it turns on or off (`mapNativeAdapterStateToLocalBluetoothState`);
+//   it never reports Unauthorized, which is iOS's answer to Bluetooth refused in Settings;
+// - a scan reports its error through the scan event, after `startDeviceScan` has returned: 102 with the
+//   adapter off, on Android 101 without "nearby devices" (API 31+; `missingScanPermission` sets the code a
+//   newer RxAndroidBle would send) or without the location permission the scan needs (fine location on
+//   API 29-30, fine or coarse on 23-28), 601 with location services off (API 23-30);
+// - every scan listener `startDeviceScan` added stays subscribed until `stopDeviceScan`, which removes only
+//   the newest (the library keeps one `_scanEventSubscription`); on Android a second native scan starts
+//   beside the first, which only `stopDeviceScan` of the newest ends (iOS replaces it);
+// - a scan in Android's default low-power mode hears a purifier only about every 5 s, in low-latency mode at
+//   once (iOS ignores the mode); switching Bluetooth off ends the scan with 102 and drops every link;
+// - a lost link is reported with `null` as its error on both platforms (the disconnection event is sent
+//   with NSNull / pushNull);
+// - `enable()` turns the adapter on below Android 12; from 12 on the module, made with the application's
+//   context, shows no dialog and only waits for the adapter to come on; iOS rejects it (105). With the
+//   adapter already on it resolves here at once, where Android may wait for a change that never comes:
+//   that cannot matter, the app never calls `enable()` (it asks with the system's own intent).
 // The purifiers behind the radio are the simulated ones, speaking the same frames.
 import { Platform } from 'react-native';
 import type {
@@ -38,6 +53,8 @@ const messages = jest.requireActual<{ BleErrorCodeMessage: Record<number, string
 export const LOW_LATENCY_HEARS_AFTER_MS = 100;
 export const LOW_POWER_HEARS_AFTER_MS = 5000;
 const CONNECT_MS = 300;
+/** How long Android's adapter takes to turn on or off, reporting Resetting meanwhile. */
+export const ADAPTER_SWITCH_MS = 200;
 
 export function bleError(errorCode: number, reason: string | null = null, deviceID?: string): RealBleError {
   return new BleError(
@@ -65,42 +82,93 @@ export const managers: FakeBleManager[] = [];
 /** The purifiers around the phone. */
 let around: SimulatedDevice[] = defaultDevices();
 
+/** What RxAndroidBle 1.17.2 (ble-plx 3.5.1) raises for a missing BLUETOOTH_SCAN: LOCATION_PERMISSION_MISSING. */
+let missingScanPermissionCode: number = BleErrorCode.BluetoothUnauthorized;
+let adapterSwitch: ReturnType<typeof setTimeout> | null = null;
+
 // A manager lives as long as the app (one test file, as the BLE object does); a test ends its scans and links.
 onPhoneReset(() => {
   for (const manager of managers) manager.quiet();
   around = defaultDevices();
+  missingScanPermissionCode = BleErrorCode.BluetoothUnauthorized;
+  if (adapterSwitch) clearTimeout(adapterSwitch);
+  adapterSwitch = null;
 });
 
 export function purifiersAround(devices: SimulatedDevice[]): void {
   around = devices;
 }
 
-/** Switches the adapter: every manager hears it, as every BleManager hears the system's broadcast. */
+/**
+ * The code a scan without "nearby devices" fails with: RxAndroidBle 1.19 has a reason of its own for it
+ * (SCAN_PERMISSION_MISSING), which ble-plx's ErrorConverter.java turns into 600 (ScanStartFailed).
+ */
+export function missingScanPermission(code: number): void {
+  missingScanPermissionCode = code;
+}
+
+function assertAndroidState(state: BleState): void {
+  if (Platform.OS === 'android' && state === State.Unauthorized) {
+    throw new Error('ble-plx on Android never reports Unauthorized: refuse BLUETOOTH_SCAN instead');
+  }
+}
+
+/**
+ * Switches the adapter: every manager hears it, as every BleManager hears the system's broadcast. Android
+ * passes through Resetting for ADAPTER_SWITCH_MS (the adapter turning on or off); iOS changes at once.
+ */
 export function switchBluetooth(state: BleState): void {
-  phone.bluetooth = state;
-  for (const manager of managers) manager.adapterChanged(state);
+  assertAndroidState(state);
+  if (adapterSwitch) clearTimeout(adapterSwitch);
+  adapterSwitch = null;
+  const settle = () => {
+    phone.bluetooth = state;
+    for (const manager of managers) manager.adapterChanged(state);
+  };
+  const switching = state === State.PoweredOn || state === State.PoweredOff;
+  if (Platform.OS !== 'android' || !switching || phone.bluetooth === state) {
+    settle();
+    return;
+  }
+  phone.bluetooth = State.Resetting;
+  for (const manager of managers) manager.adapterChanged(State.Resetting);
+  adapterSwitch = setTimeout(() => {
+    adapterSwitch = null;
+    settle();
+  }, ADAPTER_SWITCH_MS);
 }
 
 function scanError(): RealBleError | null {
   const state = phone.bluetooth;
+  assertAndroidState(state);
   if (state === State.PoweredOff) return bleError(BleErrorCode.BluetoothPoweredOff);
   if (state === State.Unauthorized) return bleError(BleErrorCode.BluetoothUnauthorized);
   if (state === State.Unsupported) return bleError(BleErrorCode.BluetoothUnsupported);
   if (state !== State.PoweredOn) return bleError(BleErrorCode.ScanStartFailed);
   if (Platform.OS !== 'android') return null;
   if (phone.androidApi >= 31) {
-    if (!isGranted(BLUETOOTH_SCAN)) return bleError(BleErrorCode.BluetoothUnauthorized);
+    if (!isGranted(BLUETOOTH_SCAN)) return bleError(missingScanPermissionCode);
     return null;
   }
-  if (!isGranted(FINE_LOCATION) && !isGranted(COARSE_LOCATION)) return bleError(BleErrorCode.BluetoothUnauthorized);
+  // RxAndroidBle's location check: fine location from Android 10 on, either kind before.
+  const located =
+    phone.androidApi >= 29 ? isGranted(FINE_LOCATION) : isGranted(FINE_LOCATION) || isGranted(COARSE_LOCATION);
+  if (!located) return bleError(BleErrorCode.BluetoothUnauthorized);
   if (!phone.locationServices) return bleError(BleErrorCode.LocationServicesDisabled);
   return null;
 }
 
+interface NativeScan {
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
 export class FakeBleManager implements Pick<RealBleManager, Implemented> {
   private stateListeners = new Set<(state: BleState) => void>();
-  private scanListeners: ScanListener[] = [];
-  private scanTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Every scan listener still subscribed, and the newest, the one `stopDeviceScan` removes. */
+  private scanListeners = new Set<ScanListener>();
+  private newestListener: ScanListener | null = null;
+  private nativeScans: NativeScan[] = [];
+  private newestScan: NativeScan | null = null;
   private peripherals = new Map<DeviceId, Peripheral>();
   private pendingConnects = new Map<DeviceId, (error: RealBleError) => void>();
   private disconnectListeners = new Map<DeviceId, Set<DisconnectListener>>();
@@ -111,6 +179,7 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
   }
 
   state(): Promise<BleState> {
+    assertAndroidState(phone.bluetooth);
     return Promise.resolve(phone.bluetooth);
   }
 
@@ -132,29 +201,44 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
 
   adapterChanged(state: BleState): void {
     if (state !== State.PoweredOn) {
-      this.endScan(state === State.PoweredOff ? bleError(BleErrorCode.BluetoothPoweredOff) : null);
+      // Android's scans end as soon as the adapter stops being usable (turning off included).
+      const code =
+        state === State.Unauthorized
+          ? BleErrorCode.BluetoothUnauthorized
+          : state === State.Resetting && Platform.OS !== 'android'
+            ? BleErrorCode.BluetoothResetting
+            : BleErrorCode.BluetoothPoweredOff;
+      this.endScans(bleError(code));
       for (const [id, peripheral] of this.peripherals) {
-        if (peripheral.connected) this.drop(id, bleError(BleErrorCode.DeviceDisconnected, null, id));
+        if (peripheral.connected) this.drop(id);
       }
     }
     for (const listener of [...this.stateListeners]) listener(state);
   }
 
-  /** Scans running now (0 or 1). */
+  /** Whether a native scan runs (on Android an earlier one may run on beside a newer one). */
   get scanning(): boolean {
-    return this.scanTimers.size > 0;
+    return this.nativeScans.length > 0;
   }
 
   startDeviceScan(_uuids: UUID[] | null, options: ScanOptions | null, listener: ScanListener): Promise<void> {
-    // The real manager keeps only the newest listener for stopDeviceScan to remove.
-    this.scanListeners.push(listener);
+    // The library overwrites its one scan subscription without removing the one before.
+    this.scanListeners.add(listener);
+    this.newestListener = listener;
     this.scanOptions.push(options);
-    this.clearScanTimers();
+    // iOS replaces its scan (a SerialDisposable); Android's module overwrites `scanSubscription` and the
+    // earlier scan runs on beside the new one.
+    if (Platform.OS !== 'android') this.endScans(null);
+    this.newestScan = null;
     const error = scanError();
     if (error) {
-      this.emitScan(null, error);
+      // The native side answers the call, then sends the error as a scan event.
+      void Promise.resolve().then(() => this.emitScan(null, error));
       return Promise.resolve();
     }
+    const scan: NativeScan = { timers: new Set() };
+    this.nativeScans.push(scan);
+    this.newestScan = scan;
     const lowLatency = Platform.OS !== 'android' || options?.scanMode === ScanMode.LowLatency;
     const after = lowLatency ? LOW_LATENCY_HEARS_AFTER_MS : LOW_POWER_HEARS_AFTER_MS;
     const advertise = () => {
@@ -166,19 +250,22 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
       schedule();
     };
     const schedule = () => {
+      if (!this.nativeScans.includes(scan)) return;
       const timer = setTimeout(() => {
-        this.scanTimers.delete(timer);
+        scan.timers.delete(timer);
         advertise();
       }, after);
-      this.scanTimers.add(timer);
+      scan.timers.add(timer);
     };
     schedule();
     return Promise.resolve();
   }
 
   stopDeviceScan(): Promise<void> {
-    this.scanListeners.pop();
-    this.clearScanTimers();
+    if (this.newestListener) this.scanListeners.delete(this.newestListener);
+    this.newestListener = null;
+    if (this.newestScan) this.endScan(this.newestScan);
+    this.newestScan = null;
     return Promise.resolve();
   }
 
@@ -196,7 +283,7 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
         purifier
           .connect(id, {
             onNotify: (frame) => peripheral.monitor?.(null, { value: toBase64(frame) } as Characteristic),
-            onDisconnect: () => this.drop(id, bleError(BleErrorCode.DeviceDisconnected, null, id)),
+            onDisconnect: () => this.drop(id),
           })
           .then(
             () => {
@@ -231,7 +318,7 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
     }
     if (!this.peripherals.get(id)?.connected)
       return Promise.reject(bleError(BleErrorCode.DeviceNotConnected, null, id));
-    this.drop(id, null);
+    this.drop(id);
     return Promise.resolve(new actual.Device({ id } as never, this as unknown as RealBleManager));
   }
 
@@ -300,14 +387,33 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
   }
 
   enable(): Promise<RealBleManager> {
-    // Deprecated in the library; from Android 13 on it does nothing.
-    return Promise.resolve(this as unknown as RealBleManager);
+    const self = this as unknown as RealBleManager;
+    if (Platform.OS !== 'android') return Promise.reject(bleError(BleErrorCode.BluetoothStateChangeFailed));
+    if (phone.bluetooth === State.PoweredOn) return Promise.resolve(self);
+    // Below Android 12 the adapter is switched on directly; from 12 on nothing switches it, and the
+    // call waits for whoever does.
+    return new Promise((resolve) => {
+      const subscription = this.onStateChange((state) => {
+        if (state !== State.PoweredOn) return;
+        subscription.remove();
+        resolve(self);
+      });
+      if (phone.androidApi < 31) switchBluetooth(State.PoweredOn);
+    });
+  }
+
+  /** The native scans fail on their own (Android: "Cannot start scanning operation", 600, say). */
+  failScans(error: RealBleError): void {
+    this.endScans(error);
   }
 
   /** Ends scans and links without a word, as at the end of a test. */
   quiet(): void {
-    this.clearScanTimers();
-    this.scanListeners = [];
+    for (const scan of this.nativeScans) this.clearTimers(scan);
+    this.nativeScans = [];
+    this.newestScan = null;
+    this.scanListeners.clear();
+    this.newestListener = null;
     this.scanOptions = [];
     for (const [, peripheral] of this.peripherals) void peripheral.purifier.close();
     this.peripherals.clear();
@@ -316,9 +422,10 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
   }
 
   destroy(): Promise<void> {
-    this.clearScanTimers();
-    this.scanListeners = [];
-    for (const [id] of this.peripherals) this.drop(id, null);
+    this.endScans(null);
+    this.scanListeners.clear();
+    this.newestListener = null;
+    for (const [id] of this.peripherals) this.drop(id);
     this.stateListeners.clear();
     return Promise.resolve();
   }
@@ -347,31 +454,38 @@ export class FakeBleManager implements Pick<RealBleManager, Implemented> {
     return Promise.resolve().then(() => run(peripheral));
   }
 
-  private drop(id: DeviceId, error: RealBleError | null): void {
+  /** The link is gone; its disconnection event carries no error, as both native sides send it. */
+  private drop(id: DeviceId): void {
     const peripheral = this.peripherals.get(id);
     if (!peripheral?.connected) return;
     peripheral.connected = false;
     this.peripherals.delete(id);
     void peripheral.purifier.close();
     const device = new actual.Device({ id } as never, this as unknown as RealBleManager);
-    for (const listener of [...(this.disconnectListeners.get(id) ?? [])]) listener(error, device);
+    for (const listener of [...(this.disconnectListeners.get(id) ?? [])]) listener(null, device);
   }
 
+  /** A scan event reaches every listener still subscribed. */
   private emitScan(device: Device | null, error: RealBleError | null): void {
-    const listener = this.scanListeners.at(-1);
-    if (error) this.clearScanTimers();
-    void listener?.(error, device);
+    for (const listener of [...this.scanListeners]) void listener(error, device);
   }
 
-  private endScan(error: RealBleError | null): void {
-    if (!this.scanning) return;
-    this.clearScanTimers();
-    if (error) this.emitScan(null, error);
+  private endScan(scan: NativeScan): void {
+    this.clearTimers(scan);
+    this.nativeScans = this.nativeScans.filter((s) => s !== scan);
   }
 
-  private clearScanTimers(): void {
-    for (const timer of this.scanTimers) clearTimeout(timer);
-    this.scanTimers.clear();
+  /** Ends every native scan; with an error, each one reports it. */
+  private endScans(error: RealBleError | null): void {
+    const ended = this.nativeScans;
+    for (const scan of ended) this.endScan(scan);
+    this.newestScan = null;
+    if (error) for (let i = 0; i < ended.length; i += 1) this.emitScan(null, error);
+  }
+
+  private clearTimers(scan: NativeScan): void {
+    for (const timer of scan.timers) clearTimeout(timer);
+    scan.timers.clear();
   }
 }
 

@@ -1,9 +1,15 @@
 // expo-location as its native modules behave on the phone of phone.ts. The classic module
 // (LocationModule.kt) asks Google's fused provider only, with no time limit: on a phone without Play
-// services `getCurrentPositionAsync` never settles. Without the permission it rejects; with location
-// services off, or no fix to be had, it rejects as "unavailable". The newer module (`expo-location/next`,
-// LocationModuleNext.kt) falls back from the fused provider to Android's own LocationManager when Play
-// services are missing and waits at most `timeout` seconds (capped at 30), resolving null without a fix.
+// services, or where the fused provider finds nothing, `getCurrentPositionAsync` never settles. Without the
+// permission it rejects; with location services off, or no fix to be had, it rejects as "unavailable".
+// The newer module (`expo-location/next`, LocationModuleNext.kt) asks its providers in turn
+// (FallbackLocationProvider): Google's fused provider first (GmsLocationProvider.kt), given the whole
+// `timeout` (30 s when none is given), then its last known position; only when that finds nothing Android's
+// own LocationManager (AndroidLocationProvider.kt), given the whole `timeout` again, then its last known
+// position. Without Play services the fused provider is skipped at once. With location services off no
+// provider is enabled: the call answers at once with the last known position, or null. The fused
+// provider's cache and Android's own are one `lastKnown` here: whichever provider hands it over, the app
+// takes the same position, so which of them held it cannot matter.
 import type * as ExpoLocation from 'expo-location';
 import type { Location as NextLocation, Position } from 'expo-location/next';
 import { Platform } from 'react-native';
@@ -13,7 +19,6 @@ import { COARSE_LOCATION, FINE_LOCATION, isGranted, nativeFn, phone, type Fix } 
 
 /** How long the iOS permission dialog waits for the user. */
 const IOS_DIALOG_MS = 300;
-const ANDROID_PROVIDER_CAP_S = 30;
 
 function codedError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -91,8 +96,8 @@ function unavailable(): Error {
 const getCurrentPositionAsync: typeof ExpoLocation.getCurrentPositionAsync =
   (): Promise<ExpoLocation.LocationObject> => {
     if (!hasPermission()) return Promise.reject(unauthorized());
-    // The fused provider alone, and no time limit: without Play services the answer never comes.
-    if (Platform.OS === 'android' && !phone.playServices)
+    // The fused provider alone, and no time limit: when it finds nothing the answer never comes.
+    if (Platform.OS === 'android' && (!phone.playServices || !phone.googleLocation))
       return new Promise<ExpoLocation.LocationObject>(() => undefined);
     if (!phone.locationServices || !phone.fix) return Promise.reject(unavailable());
     const fix = phone.fix;
@@ -123,15 +128,28 @@ function position(fix: Fix): Position {
   } as Position;
 }
 
-/** Fused provider when Play services answer, else Android's LocationManager; at most `timeout` seconds. */
-const getPosition: typeof NextLocation.getPosition = (options) => {
-  if (!hasPermission()) return Promise.reject(unauthorized());
-  const timeoutMs = Math.min(options?.timeout ?? 30, ANDROID_PROVIDER_CAP_S) * 1000;
-  const fix = phone.locationServices ? phone.fix : null;
+/** One provider's turn: the fix when it comes within `timeoutMs`, else null once the time is up. */
+function providerTurn(finds: boolean, timeoutMs: number): Promise<Fix | null> {
+  const fix = phone.fix;
   return new Promise((resolve) => {
-    if (fix && phone.fixAfterMs <= timeoutMs) setTimeout(() => resolve(position(fix)), phone.fixAfterMs);
+    if (finds && fix && phone.fixAfterMs <= timeoutMs) setTimeout(() => resolve(fix), phone.fixAfterMs);
     else setTimeout(() => resolve(null), timeoutMs);
   });
+}
+
+const getPosition: typeof NextLocation.getPosition = async (options) => {
+  if (!hasPermission()) throw unauthorized();
+  const timeoutMs = (options?.timeout ?? 30) * 1000;
+  const lastKnown = phone.lastKnown;
+  // No provider is enabled: Android's own has no last known position from a disabled provider, while
+  // the fused provider still hands over its own.
+  if (!phone.locationServices) return phone.playServices && lastKnown ? position(lastKnown) : null;
+  if (phone.playServices) {
+    const fused = (await providerTurn(phone.googleLocation, timeoutMs)) ?? lastKnown;
+    if (fused) return position(fused);
+  }
+  const own = (await providerTurn(true, timeoutMs)) ?? lastKnown;
+  return own ? position(own) : null;
 };
 
 export function expoLocationNextModule() {

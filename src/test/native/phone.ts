@@ -21,11 +21,20 @@ export interface Phone {
   locationServices: boolean;
   /** Google Play services, missing on many phones sold in mainland China. */
   playServices: boolean;
+  /**
+   * Whether Google's fused provider finds a position: not where Google's location servers do not answer
+   * (mainland China) and no satellite is in view (indoors).
+   */
+  googleLocation: boolean;
   /** The position the platform's own location service finds, and how long it takes; null: never a fix. */
   fix: Fix | null;
   fixAfterMs: number;
-  /** The Wi-Fi the phone is on; null when it is on none. */
+  /** The last position the location services hold from earlier (any app's fix); null: none. */
+  lastKnown: Fix | null;
+  /** The Wi-Fi the phone is on; null when it is on none (it is on the mobile network then). */
   wifi: string | null;
+  /** The Wi-Fi's frequency in MHz (2412: channel 1 of the 2.4 GHz band; 5180 and up: the 5 GHz band). */
+  wifiFrequency: number;
   /** iOS reads the SSID only with the Wi-Fi-info entitlement and precise location. */
   iosWifiEntitlement: boolean;
   iosPreciseLocation: boolean;
@@ -37,6 +46,14 @@ export interface Phone {
   answers: Map<string, PermissionAnswer>;
   /** False while there is no activity to show a dialog over (the request fails). */
   hasActivity: boolean;
+  /** iOS: the phone is locked, so Keychain items kept "when unlocked" can be neither read nor written. */
+  locked: boolean;
+  /**
+   * Android: what the Keystore does with the secure store's values. "lost": the key is gone (a backup
+   * restored onto another phone), so a value reads as none and is removed; "failing": the key no longer
+   * works (some phones after a lock-screen change), so reads and writes fail.
+   */
+  keystore: 'ok' | 'lost' | 'failing';
   /** Intents the app sent to the system (Linking.sendIntent). */
   intents: string[];
 }
@@ -49,9 +66,12 @@ function freshPhone(): Phone {
     bluetooth: 'PoweredOn' as State,
     locationServices: true,
     playServices: true,
+    googleLocation: true,
     fix: SHANGHAI,
     fixAfterMs: 200,
+    lastKnown: null,
     wifi: null,
+    wifiFrequency: 2412,
     iosWifiEntitlement: true,
     iosPreciseLocation: true,
     iosLocation: 'undetermined',
@@ -59,6 +79,8 @@ function freshPhone(): Phone {
     permissions: new Map(),
     answers: new Map(),
     hasActivity: true,
+    locked: false,
+    keystore: 'ok',
     intents: [],
   };
 }

@@ -3,21 +3,15 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { State } from 'react-native-ble-plx';
+import { BleErrorCode, State } from 'react-native-ble-plx';
 
-import { BLE, SCAN_PROBLEM_TEXTS } from '@/ble/BLE';
+import { BLE } from '@/ble/BLE';
 import { REQUEST_ENABLE_ACTION } from '@/ble/gattTransport';
+import { abandonAttempt, ProvisioningAttempt } from '@/ble/provisioning';
 import { resetSimulator } from '@/ble/simulator';
 import { navigationRef } from '@/navigation/navigationRef';
-import {
-  abandonAttempt,
-  isProvisionTimeoutPending,
-  pendingDeviceIdRepeats,
-  repeatDeviceIdLater,
-  startProvisionTimeout,
-} from '@/screens/home/provisioningTimers';
 import { ok, useFakeServer } from '@/test/fakeServer';
-import { bleManager, switchBluetooth } from '@/test/native/blePlx';
+import { bleManager, missingScanPermission, switchBluetooth } from '@/test/native/blePlx';
 import {
   answerPermissions,
   BLUETOOTH_CONNECT,
@@ -36,6 +30,9 @@ jest.mock('@/ble/createTransport', () => jest.requireActual('@/ble/createTranspo
 const server = useFakeServer();
 
 const LOCATION_TOAST = '获取设备列表需要打开定位权限，请打开定位权限后重试';
+const BLUETOOTH_OFF = '请打开手机蓝牙';
+const BLUETOOTH_REFUSED = '请在设置中允许应用使用蓝牙';
+const LOCATION_SERVICES_OFF = '请打开手机定位服务';
 const PURIFIERS = ['QUARVO-5C21', 'QUARVO-A3F0', 'QUARVO-Lite'];
 
 beforeEach(() => {
@@ -70,13 +67,16 @@ const itemNames = () =>
     .map((item) => String(item.props.testID).slice('add-device-item-'.length));
 const route = () => navigationRef.getCurrentRoute()?.name;
 
+/** What mends a situation step by step, and what the user has been told and sees after each step. */
+type Step = { act: () => void; toasts: string[]; listed: boolean };
+
 type Situation = {
   arrange: () => void;
   /** What the user sees after the screen's first 3 s. */
   toasts: string[];
   listed: boolean;
-  /** What mends it, and whether the list then fills by itself (the scan starts again on its own). */
-  mend?: () => void;
+  /** The scan starts again by itself after each of these. */
+  mends?: Step[];
   intents?: string[];
 };
 
@@ -86,19 +86,57 @@ const androidSituations: [string, Situation][] = [
     'Bluetooth off, then switched on',
     {
       arrange: () => (phone.bluetooth = State.PoweredOff),
-      toasts: [SCAN_PROBLEM_TEXTS.poweredOff!],
+      toasts: [BLUETOOTH_OFF],
       listed: false,
       intents: [REQUEST_ENABLE_ACTION],
-      mend: () => switchBluetooth(State.PoweredOn),
+      mends: [{ act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF], listed: true }],
     },
   ],
   [
     '"nearby devices" refused (Android 12+)',
     {
       arrange: () => answerPermissions('deny', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
-      toasts: [SCAN_PROBLEM_TEXTS.unauthorized!],
+      toasts: [BLUETOOTH_REFUSED],
       listed: false,
-      mend: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
+      mends: [
+        {
+          act: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
+          toasts: [BLUETOOTH_REFUSED],
+          listed: true,
+        },
+      ],
+    },
+  ],
+  [
+    '"nearby devices" refused, as a newer RxAndroidBle reports it (600)',
+    {
+      arrange: () => {
+        missingScanPermission(BleErrorCode.ScanStartFailed);
+        answerPermissions('deny', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]);
+      },
+      toasts: [BLUETOOTH_REFUSED],
+      listed: false,
+    },
+  ],
+  [
+    'Bluetooth off and "nearby devices" refused: each told in turn',
+    {
+      arrange: () => {
+        // Without BLUETOOTH_CONNECT the app cannot ask Android to switch Bluetooth on.
+        phone.bluetooth = State.PoweredOff;
+        answerPermissions('deny', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]);
+      },
+      toasts: [BLUETOOTH_OFF],
+      listed: false,
+      intents: [],
+      mends: [
+        { act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF, BLUETOOTH_REFUSED], listed: false },
+        {
+          act: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
+          toasts: [BLUETOOTH_OFF, BLUETOOTH_REFUSED],
+          listed: true,
+        },
+      ],
     },
   ],
   [
@@ -116,10 +154,40 @@ const androidSituations: [string, Situation][] = [
         phone.androidApi = 30;
         phone.locationServices = false;
       },
-      toasts: [SCAN_PROBLEM_TEXTS.locationOff!],
+      toasts: [LOCATION_SERVICES_OFF],
       listed: false,
-      mend: () => (phone.locationServices = true),
+      mends: [{ act: () => (phone.locationServices = true), toasts: [LOCATION_SERVICES_OFF], listed: true }],
     },
+  ],
+  [
+    'Bluetooth and location services off (Android 11): each told in turn',
+    {
+      arrange: () => {
+        phone.androidApi = 30;
+        phone.bluetooth = State.PoweredOff;
+        phone.locationServices = false;
+      },
+      toasts: [BLUETOOTH_OFF],
+      listed: false,
+      intents: [REQUEST_ENABLE_ACTION],
+      mends: [
+        {
+          act: () => switchBluetooth(State.PoweredOn),
+          toasts: [BLUETOOTH_OFF, LOCATION_SERVICES_OFF],
+          listed: false,
+        },
+        {
+          act: () => (phone.locationServices = true),
+          toasts: [BLUETOOTH_OFF, LOCATION_SERVICES_OFF],
+          listed: true,
+        },
+      ],
+    },
+  ],
+  [
+    // The "nearby devices" permissions do not exist yet: asked for, they come back refused without a dialog.
+    'Android 11, location allowed',
+    { arrange: () => (phone.androidApi = 30), toasts: [], listed: true },
   ],
 ];
 
@@ -129,19 +197,19 @@ const iosSituations: [string, Situation][] = [
     'Bluetooth off, then switched on (the system shows its own power alert)',
     {
       arrange: () => (phone.bluetooth = State.PoweredOff),
-      toasts: [SCAN_PROBLEM_TEXTS.poweredOff!],
+      toasts: [BLUETOOTH_OFF],
       listed: false,
       intents: [],
-      mend: () => switchBluetooth(State.PoweredOn),
+      mends: [{ act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF], listed: true }],
     },
   ],
   [
     'Bluetooth refused in Settings',
     {
       arrange: () => (phone.bluetooth = State.Unauthorized),
-      toasts: [SCAN_PROBLEM_TEXTS.unauthorized!],
+      toasts: [BLUETOOTH_REFUSED],
       listed: false,
-      mend: () => switchBluetooth(State.PoweredOn),
+      mends: [{ act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_REFUSED], listed: true }],
     },
   ],
 ];
@@ -160,12 +228,12 @@ describe.each<['android' | 'ios', [string, Situation][]]>([
     expect(itemNames()).toEqual(situation.listed ? PURIFIERS : []);
     expect(screen.getByTestId('add-device-spinner')).toBeTruthy();
     if (situation.intents) expect(phone.intents).toEqual(situation.intents);
-    if (situation.mend) {
-      act(() => situation.mend!());
+    // The scan waits and tries again by itself; a trouble already told is not told again.
+    for (const step of situation.mends ?? []) {
+      act(() => step.act());
       await advance(8000);
-      expect(itemNames()).toEqual(PURIFIERS);
-      // Still one toast for the one scan.
-      expect(toastTexts()).toEqual(situation.toasts);
+      expect(itemNames()).toEqual(step.listed ? PURIFIERS : []);
+      expect(toastTexts()).toEqual(step.toasts);
     }
   });
 });
@@ -194,6 +262,27 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('connecting on %s', (os) =>
     expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: true });
   });
 
+  test('back from the Wi-Fi screen, the link of that connect is closed and the purifier is listed again', async () => {
+    const { user } = await openAddDevice();
+    await advance(1000);
+    await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
+    await advance(1000);
+    await waitFor(() => expect(route()).toBe('WifiConfig'));
+    // On the Wi-Fi screen the link stays open, and a connected purifier does not advertise.
+    await advance(3000);
+    expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(route()).toBe('AddDevice'));
+    await advance(1000);
+    expect(bleManager().connectedIds()).toEqual([]);
+    expect(itemNames()).toEqual(PURIFIERS);
+    // It can be picked again.
+    await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
+    await advance(1000);
+    await waitFor(() => expect(route()).toBe('WifiConfig'));
+    expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
+  });
+
   test('a connection that succeeds after the screen has gone is closed, and the purifier is found again', async () => {
     const { user } = await openAddDevice();
     await advance(1000);
@@ -210,20 +299,18 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('connecting on %s', (os) =>
   });
 });
 
-test('a connect ends the attempt before it: its timeout and its "DEVICEID" repeats never reach the new link', async () => {
+test('a connect ends the attempt before it: its timeout never reaches the new link', async () => {
   onPlatform('ios');
-  const timedOut = jest.fn();
-  const asked = jest.fn();
   const { user } = await openAddDevice();
   await advance(1000);
-  // An attempt the user left on the provisioning screen: its timeout and a repeat still due.
-  startProvisionTimeout(timedOut);
-  repeatDeviceIdLater(1, asked);
+  // An attempt the user left on the provisioning screen, its timeout still pending.
+  act(() => {
+    const left = new ProvisioningAttempt({ ssid: 'Home-2G', password: 'pw', latitude: 0, longitude: 0 }, jest.fn());
+    left.start();
+    left.leave();
+  });
   await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
-  expect(isProvisionTimeoutPending()).toBe(false);
-  expect(pendingDeviceIdRepeats()).toBe(0);
   await advance(61000);
-  expect(timedOut).not.toHaveBeenCalled();
-  expect(asked).not.toHaveBeenCalled();
+  expect(toastTexts()).not.toContain('连接超时，请检查WIFI及设备状态');
   expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
 });

@@ -5,26 +5,14 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { BLE } from '@/ble/BLE';
+import { abandonAttempt } from '@/ble/provisioning';
 import { configureSimulator, resetSimulator } from '@/ble/simulator';
 import type { BleProvisionEvent } from '@/ble/types';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { HomeStackParamList } from '@/navigation/types';
-import {
-  getRandom,
-  isProgressTimerRunning,
-  isProvisionTimeoutPending,
-  nextProgress,
-  pendingDeviceIdRepeats,
-  repeatDeviceIdLater,
-  startProgressTimer,
-  startProvisionTimeout,
-  stopDeviceIdRepeats,
-  stopProgressTimer,
-  stopProvisionTimeout,
-} from '@/screens/home/provisioningTimers';
 import { pxToDp } from '@/services/scaling';
+import { debugLines } from '@/test/debugLines';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { switchApp } from '@/test/native/appState';
 import { owner, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
@@ -46,7 +34,6 @@ const ERROR_RED = '#e87979';
 // Every line written to the debug log in this file, to prove the password never is.
 const everyLogLine: unknown[][] = [];
 
-let log: jest.SpyInstance;
 let bleCalls: string[];
 let writeCustom: jest.SpyInstance;
 let writeCredentials: jest.SpyInstance;
@@ -57,7 +44,7 @@ beforeEach(() => {
   jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
   jest.useFakeTimers();
   resetSimulator();
-  log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     everyLogLine.push(parts);
   });
   bleCalls = [];
@@ -88,9 +75,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopProgressTimer();
-  stopProvisionTimeout();
-  stopDeviceIdRepeats();
+  // The attempt a test left behind ends with it, as a new connect would end it.
+  abandonAttempt();
   jest.clearAllTimers();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -155,7 +141,6 @@ async function send(event: BleProvisionEvent) {
 // The binding overlay hides what lies beneath it from assistive technology, so look past it.
 const progress = () =>
   screen.getByTestId('connect-progress', { includeHiddenElements: true }).props.accessibilityValue.now as number;
-const debugLines = () => log.mock.calls as unknown[][];
 const homeRoutes = () => {
   const frame = navigationRef.getRootState()?.routes.find((r) => r.name === 'Frame');
   const home = frame?.state?.routes?.find((r) => r.name === '首页');
@@ -175,116 +160,26 @@ function expectErrorState() {
   expect(spoken.filter((text) => text === '连接错误')).toHaveLength(1);
 }
 
-describe('one timer of each kind in the whole app', () => {
-  test('a progress timer stops its predecessor; a stale ticket does not stop its successor', () => {
-    const first = jest.fn();
-    const second = jest.fn();
-    const stale = startProgressTimer(first);
-    jest.advanceTimersByTime(600);
-    const current = startProgressTimer(second);
-    jest.advanceTimersByTime(1200);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(second).toHaveBeenCalledTimes(2);
-    stopProgressTimer(stale);
-    jest.advanceTimersByTime(600);
-    expect(second).toHaveBeenCalledTimes(3);
-    stopProgressTimer(current);
-    expect(isProgressTimerRunning()).toBe(false);
-    jest.advanceTimersByTime(6000);
-    expect(second).toHaveBeenCalledTimes(3);
-  });
-
-  test('a timeout stops its predecessor, runs out 60000 ms after its own start, and only its ticket stops it', () => {
-    const first = jest.fn();
-    const second = jest.fn();
-    const stale = startProvisionTimeout(first);
-    jest.advanceTimersByTime(30000);
-    startProvisionTimeout(second);
-    stopProvisionTimeout(stale);
-    expect(isProvisionTimeoutPending()).toBe(true);
-    jest.advanceTimersByTime(59999);
-    expect(second).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(second).toHaveBeenCalledTimes(1);
-    expect(first).not.toHaveBeenCalled();
-    expect(isProvisionTimeoutPending()).toBe(false);
-  });
-
-  test('device ID repeats belong to one attempt: a newer one ends them, an older one is dropped', () => {
-    const older = jest.fn();
-    const newer = jest.fn();
-    repeatDeviceIdLater(1, older);
-    repeatDeviceIdLater(1, older);
-    expect(pendingDeviceIdRepeats()).toBe(2);
-    repeatDeviceIdLater(2, newer);
-    repeatDeviceIdLater(1, older);
-    expect(pendingDeviceIdRepeats()).toBe(1);
-    stopDeviceIdRepeats(1);
-    jest.advanceTimersByTime(999);
-    expect(newer).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(newer).toHaveBeenCalledTimes(1);
-    expect(older).not.toHaveBeenCalled();
-    repeatDeviceIdLater(2, newer);
-    stopDeviceIdRepeats(2);
-    jest.advanceTimersByTime(5000);
-    expect(newer).toHaveBeenCalledTimes(1);
-    expect(pendingDeviceIdRepeats()).toBe(0);
-  });
-});
-
-describe('simulated progress', () => {
-  test.each([
-    [0, 1],
-    [0.4999, 1],
-    [0.5, 2],
-    [0.9999, 2],
-  ])('getRandom(1, 3) with Math.random() = %p is %p', (random, expected) => {
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    expect(getRandom(1, 3)).toBe(expected);
-  });
-
-  test.each([
-    [0, 1, 1],
-    [0, 2, 2],
-    [96, 2, 98],
-    [97, 1, 98],
-    [97, 2, 98],
-    [98, 1, 99],
-    [98, 2, 99],
-    [99, 2, 99],
-  ])('from %p a step of %p gives %p', (current, step, expected) => {
-    expect(nextProgress(current, step)).toBe(expected);
-  });
-
-  test.each([
-    ['steps of 1', 0, 99],
-    ['steps of 2', 0.99, 50],
-  ])(
-    'with %s the ring climbs every 600 ms to 99 and stops there',
-    async (_, random, ticks) => {
-      await openConnectDevice();
-      // After the navigation, which draws its route keys from Math.random too.
-      jest.spyOn(Math, 'random').mockReturnValue(random);
-      expect(progress()).toBe(0);
-      const seen: number[] = [];
-      for (let i = 0; i < ticks; i++) {
-        await advance(599);
-        const before = progress();
-        await advance(1);
-        seen.push(progress());
-        expect(progress()).toBeGreaterThan(before);
-      }
-      expect(seen.at(-1)).toBe(99);
-      expect(Math.max(...seen)).toBe(99);
-      expect(isProgressTimerRunning()).toBe(false);
-      await advance(20000);
-      expect(progress()).toBe(99);
-      expect(screen.getByText('99')).toBeTruthy();
-      // A hundred ticks, each drawn: slow on a busy machine, so it gets more than the default time.
-    },
-    30000,
-  );
+describe('the ring', () => {
+  test('it draws the attempt’s progress: 0 at first, a step every 600 ms, 99 at most', async () => {
+    await openConnectDevice();
+    // After the navigation, which draws its route keys from Math.random too.
+    jest.spyOn(Math, 'random').mockReturnValue(0.99);
+    expect(progress()).toBe(0);
+    const seen: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      await advance(599);
+      const before = progress();
+      await advance(1);
+      seen.push(progress());
+      expect(progress()).toBeGreaterThan(before);
+    }
+    expect(seen.at(-1)).toBe(99);
+    await advance(20000);
+    expect(progress()).toBe(99);
+    expect(screen.getByText('99')).toBeTruthy();
+    // Fifty ticks, each drawn: slow on a busy machine, so it gets more than the default time.
+  }, 30000);
 
   test('only the device ID brings the ring to 100', async () => {
     server().on('POST', '/user/bind', () => new Promise<Reply>(() => undefined));
@@ -326,119 +221,9 @@ test('the first show: the ring, the texts, and the credentials written once afte
   expect(writeCredentials).toHaveBeenCalledWith(null, 'Home-2G', PASSWORD);
   expect(setConnectData.mock.invocationCallOrder[0]).toBeLessThan(writeCredentials.mock.invocationCallOrder[0]);
   expect(debugLines()).toContainEqual(['WIFI信息：', 'Home-2G']);
-  expect(isProgressTimerRunning()).toBe(true);
-  expect(isProvisionTimeoutPending()).toBe(true);
-});
-
-test('a new attempt, in order: the ring, the handler, the old timeout stopped, the SSID logged, the credentials, a new timeout', async () => {
-  await openConnectDevice();
-  act(() => navigationRef.goBack());
-  await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
-  // The first attempt's timeout is left behind, and its ring has stopped.
-  expect(isProvisionTimeoutPending()).toBe(true);
-  expect(isProgressTimerRunning()).toBe(false);
-  const steps: string[] = [];
-  setConnectData.mockImplementation(() => {
-    steps.push(`setConnectData, ring ${isProgressTimerRunning()}`);
-  });
-  writeCredentials.mockImplementation((_, ssid: string) => {
-    const logged = debugLines().some((line) => line[0] === 'WIFI信息：' && line[1] === ssid);
-    steps.push(`write ${ssid}, timeout ${isProvisionTimeoutPending()}, logged ${logged}`);
-  });
-  push('ConnectDevice', { ...PARAMS, ssid: 'Cafe-2G' });
-  await screen.findByTestId('connect-device');
-  expect(steps).toEqual(['setConnectData, ring true', 'write Cafe-2G, timeout false, logged true']);
-  expect(isProvisionTimeoutPending()).toBe(true);
 });
 
 describe('the purifier’s answers', () => {
-  test('"end" 0 asks for the device ID; any other "end" and "customData" 1 are ignored', async () => {
-    await openConnectDevice();
-    await send({ type: 'end', result: 1 });
-    await send({ type: 'end', result: -1 });
-    await send({ type: 'customData', result: 1 });
-    expect(writeCustom).not.toHaveBeenCalled();
-    await send({ type: 'end', result: 0 });
-    expect(writeCustom.mock.calls).toEqual([[null, 'DEVICEID']]);
-    expect(screen.queryByText('连接错误')).toBeNull();
-  });
-
-  test('a "..." answer is asked again 1000 ms later, as often as it comes, until the timeout', async () => {
-    // The purifier answers every request with "..." 300 ms later, until the connection is closed.
-    let open = true;
-    writeCustom.mockImplementation(() => {
-      if (open) setTimeout(() => handler()({ type: 'customData', result: NOT_READY }), 300);
-    });
-    closeConnect.mockImplementation(() => {
-      open = false;
-    });
-    await openConnectDevice();
-    await send({ type: 'end', result: 0 });
-    expect(writeCustom).toHaveBeenCalledTimes(1);
-    await advance(300 + 999);
-    expect(writeCustom).toHaveBeenCalledTimes(1);
-    await advance(1);
-    expect(writeCustom).toHaveBeenCalledTimes(2);
-    await advance(1300 * 10);
-    expect(writeCustom).toHaveBeenCalledTimes(12);
-    expect(debugLines().flat()).not.toContain('WIFI连接成功');
-
-    await advance(60000 - 1300 * 11);
-    expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
-    expect(closeConnect).toHaveBeenCalledTimes(1);
-    expectErrorState();
-    expect(bindRequests()).toHaveLength(0);
-  });
-
-  test('the ID after a few "..." answers', async () => {
-    await openConnectDevice();
-    await send({ type: 'end', result: 0 });
-    await send({ type: 'customData', result: [...NOT_READY] });
-    await advance(1000);
-    await send({ type: 'customData', result: ['.', '.', '.', 'x'] });
-    await advance(1000);
-    expect(writeCustom).toHaveBeenCalledTimes(3);
-    await send({ type: 'customData', result: ANSWER_17 });
-    expect(debugLines()).toContainEqual(['WIFI连接成功']);
-    expect(debugLines()).toContainEqual(['result:', DEVICE_ID]);
-    await waitFor(() => expect(bindRequests()).toHaveLength(1));
-    expect(bindRequests()[0].rawBody).toBe('{"deviceId":"0123456789ABCDEF","latitude":31.2304,"longitude":121.4737}');
-  });
-
-  test.each([
-    ['16 characters', [...DEVICE_ID]],
-    ['18 characters', [...DEVICE_ID, ';', '0']],
-    ['two dots', ['.', '.']],
-    ['nothing', []],
-  ])('an answer of %s only writes "WIFI连接成功"; the timeout then ends the attempt', async (_, answer) => {
-    await openConnectDevice();
-    await send({ type: 'end', result: 0 });
-    await advance(6000);
-    const before = progress();
-    await send({ type: 'customData', result: answer });
-    expect(debugLines()).toContainEqual(['WIFI连接成功']);
-    expect(debugLines().some((line) => line[0] === 'result:')).toBe(false);
-    expect(progress()).toBe(before);
-    expect(isProgressTimerRunning()).toBe(true);
-    await advance(1000);
-    expect(writeCustom).toHaveBeenCalledTimes(1);
-    await advance(53000);
-    expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
-    expect(bindRequests()).toHaveLength(0);
-  });
-
-  test.each<[string, unknown]>([
-    ['an unknown type', { type: 'mystery', result: 0 }],
-    ['customData with a text', { type: 'customData', result: 'DEVICEID' }],
-    ['nothing at all', undefined],
-  ])('%s is ignored', async (_, event) => {
-    await openConnectDevice();
-    await send(event as BleProvisionEvent);
-    expect(bleCalls).toEqual([]);
-    expect(screen.queryByText('连接错误')).toBeNull();
-    expect(isProgressTimerRunning()).toBe(true);
-  });
-
   test('"connect": closeConnect then initData, the error state with the ring frozen, the toast', async () => {
     await openConnectDevice();
     jest.spyOn(Math, 'random').mockReturnValue(0);
@@ -449,21 +234,16 @@ describe('the purifier’s answers', () => {
     expect(bleCalls).toEqual(['closeConnect', 'initData']);
     expect(toastTexts()).toEqual(['初始化失败，请重置设备']);
     expectErrorState();
-    expect(isProgressTimerRunning()).toBe(false);
-    expect(isProvisionTimeoutPending()).toBe(false);
     await advance(70000);
     expect(progress()).toBe(5);
     expect(toastTexts()).toEqual(['初始化失败，请重置设备']);
   });
 });
 
-describe('the device ID repeats end with the attempt', () => {
-  const DEVICE_ID_WRITE = [null, 'DEVICEID'];
+describe('the device ID repeats end with the screen’s attempt', () => {
   const deviceIdWrites = () => writeCustom.mock.calls.filter((call) => call[1] === 'DEVICEID').length;
 
   test.each<[string, () => Promise<void>]>([
-    ['the timeout', () => advance(60000 - 59500)],
-    ['a "connect" event', () => send({ type: 'connect' })],
     [
       'leaving the screen',
       async () => {
@@ -471,7 +251,6 @@ describe('the device ID repeats end with the attempt', () => {
         await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
       },
     ],
-    ['the device ID', () => send({ type: 'customData', result: ANSWER_17 })],
     [
       'a newer attempt',
       async () => {
@@ -488,31 +267,10 @@ describe('the device ID repeats end with the attempt', () => {
     // Two answers not ready yet, so two repeats are due when the attempt ends.
     await send({ type: 'customData', result: NOT_READY });
     await send({ type: 'customData', result: NOT_READY });
-    expect(pendingDeviceIdRepeats()).toBe(2);
-    expect(writeCustom.mock.calls).toEqual([DEVICE_ID_WRITE]);
+    expect(deviceIdWrites()).toBe(1);
     await end();
-    expect(pendingDeviceIdRepeats()).toBe(0);
-    const writes = deviceIdWrites();
     await advance(5000);
-    expect(deviceIdWrites()).toBe(writes);
-    expect(writes).toBe(1);
-  });
-
-  test('two 17-character answers bind once', async () => {
-    const answer = deferred<Reply>();
-    server().on('POST', '/user/bind', () => answer.promise);
-    await openConnectDevice();
-    await send({ type: 'end', result: 0 });
-    await send({ type: 'customData', result: ANSWER_17 });
-    await send({ type: 'customData', result: [...'FEDCBA9876543210', ';'] });
-    await act(async () => answer.resolve(ok(null)));
-    await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
-    await send({ type: 'customData', result: ANSWER_17 });
-    await advance(100);
-    expect(bindRequests()).toHaveLength(1);
-    expect(bindRequests()[0].rawBody).toContain(DEVICE_ID);
-    expect(debugLines().filter((line) => line[0] === 'result:')).toEqual([['result:', DEVICE_ID]]);
-    expect(toastTexts()).toEqual(['绑定成功']);
+    expect(deviceIdWrites()).toBe(1);
   });
 });
 
@@ -533,7 +291,6 @@ describe('the provisioning timeout', () => {
     expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
     expect(bleCalls).toEqual(['closeConnect']);
     expectErrorState();
-    expect(isProgressTimerRunning()).toBe(false);
     await advance(6000);
     expect(progress()).toBe(before);
   });
@@ -544,9 +301,7 @@ describe('the provisioning timeout', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
     expect(navigationRef.getCurrentRoute()?.name).toBe('WifiConfig');
-    // Leaving stops the ring but neither the timeout nor the connection.
-    expect(isProgressTimerRunning()).toBe(false);
-    expect(isProvisionTimeoutPending()).toBe(true);
+    // Leaving stops neither the timeout nor the connection.
     expect(closeConnect).not.toHaveBeenCalled();
     const errors = jest.spyOn(console, 'error');
     await advance(50000);
@@ -622,9 +377,9 @@ describe('binding', () => {
     await toBinding(() => answer.promise);
     expect(progress()).toBe(100);
     expect(within(screen.getByTestId('loading')).getByText('设备绑定中...')).toBeTruthy();
-    expect(isProgressTimerRunning()).toBe(false);
-    expect(isProvisionTimeoutPending()).toBe(false);
+    // Neither the ring nor the timeout runs on.
     await advance(70000);
+    expect(progress()).toBe(100);
     expect(toastTexts()).toEqual([]);
     await act(async () => answer.resolve(ok(null)));
     await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
@@ -653,34 +408,38 @@ describe('binding', () => {
     expect(bindRequests()).toHaveLength(1);
   });
 
-  test.each<[string, Reply, string]>([
-    ['a message', refuse(500, '该设备已被其他用户绑定'), '该设备已被其他用户绑定'],
-    ['no message', { body: { code: 500, msg: '', data: null } }, '请求失败'],
+  // Each kind of refusal and of missing answer is the attempt's (ble/__tests__/provisioning.test.ts); here,
+  // what the screen draws of them.
+  test.each<[string, Reply, string[]]>([
+    ['refused', refuse(500, '该设备已被其他用户绑定'), ['该设备已被其他用户绑定', '该设备已被其他用户绑定']],
+    ['without an answer', { fail: 'network' }, ['网络连接失败，请检查网络后重试']],
   ])(
-    'refused with %s: the message twice, the error state with the ring at 100, the connection left open',
-    async (_, reply, message) => {
+    'a bind %s: the error state drawn with the ring at 100, the overlay gone, the screen kept',
+    async (_, reply, toasts) => {
       await toBinding(reply);
       await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-      expect(toastTexts()).toEqual([message, message]);
+      expect(toastTexts()).toEqual(toasts);
       expectErrorState();
       expect(progress()).toBe(100);
       expect(closeConnect).not.toHaveBeenCalled();
-      expect(debugLines()).toContainEqual(['绑定接口相应值：', (reply as { body: unknown }).body]);
       expect(homeRoutes()).toEqual(['Home', 'WifiConfig', 'ConnectDevice']);
     },
   );
 
-  test.each<[string, Reply]>([
-    ['a network failure', { fail: 'network' }],
-    ['a time-out', { fail: 'timeout' }],
-    ['HTTP 500', { status: 500 }],
-    ['a body that is not JSON', { rawBody: 'not json' }],
-  ])('without an answer (%s): the client’s message, the error state, the overlay gone', async (_, reply) => {
+  test.each<[string, Reply, number]>([
+    ['a refused bind', refuse(500, '该设备已被其他用户绑定'), 2],
+    ['a bind without an answer', { fail: 'network' }, 1],
+  ])('a link lost after %s is still closed and the library readied; the error state stays', async (_, reply, told) => {
     await toBinding(reply);
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    expect(toastTexts()).toHaveLength(1);
     expectErrorState();
-    expect(closeConnect).not.toHaveBeenCalled();
+    bleCalls.length = 0;
+    await send({ type: 'connect' });
+    expect(bleCalls).toEqual(['closeConnect', 'initData']);
+    // Nothing more is said: the screen already shows the failure.
+    expect(toastTexts()).toHaveLength(told);
+    expectErrorState();
+    expect(progress()).toBe(100);
   });
 
   test('an answer after the screen has gone still toasts and closes, and changes nothing else', async () => {
@@ -702,14 +461,10 @@ describe('binding', () => {
     await toBinding(() => answer.promise);
     await newAttemptDuringBind();
     await advance(10000);
-    expect(isProgressTimerRunning()).toBe(true);
-    expect(isProvisionTimeoutPending()).toBe(true);
 
     await act(async () => answer.resolve(refuse(500, '该设备已被其他用户绑定')));
     expect(toastTexts()).toEqual(['该设备已被其他用户绑定', '该设备已被其他用户绑定']);
     // The new attempt goes on: its ring climbs, and its own timeout still ends it.
-    expect(isProgressTimerRunning()).toBe(true);
-    expect(isProvisionTimeoutPending()).toBe(true);
     expect(screen.queryByText('连接错误')).toBeNull();
     const before = progress();
     await advance(600);
@@ -744,55 +499,6 @@ describe('leaving and coming back on a phone', () => {
     await send({ type: 'end', result: 0 });
     expect(bleCalls).toEqual(['writeCutomsData(null, "DEVICEID")']);
   });
-
-  // Android pauses JavaScript timers while the app is in the background and iOS suspends the app, while
-  // the purifier goes on. Away: the clock's timers do not run; what the library hands over still comes.
-  describe('switching apps for a minute during provisioning', () => {
-    const goAway = () => act(() => switchApp('background'));
-    const comeBack = () => act(() => switchApp('active'));
-
-    test('a device ID that came in while away binds, and no timeout follows on return', async () => {
-      await openConnectDevice();
-      await advance(10000);
-      goAway();
-      await send({ type: 'end', result: 0 });
-      await send({ type: 'customData', result: ANSWER_17 });
-      comeBack();
-      await advance(61000);
-      await waitFor(() => expect(homeRoutes()).toEqual(['Home']));
-      expect(bindRequests()).toHaveLength(1);
-      expect(toastTexts()).toEqual(['绑定成功']);
-      expect(toastTexts()).not.toContain(TIMEOUT_TOAST);
-    });
-
-    test('nothing in time: on return the timers that were due fire in their order, the repeat then the timeout', async () => {
-      await openConnectDevice();
-      await send({ type: 'end', result: 0 });
-      await send({ type: 'customData', result: NOT_READY });
-      goAway();
-      bleCalls.length = 0;
-      comeBack();
-      // All that came due while away, at once and in order.
-      await advance(61000);
-      expect(bleCalls.slice(0, 2)).toEqual(['writeCutomsData(null, "DEVICEID")', 'closeConnect']);
-      expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
-      expectErrorState();
-      expect(isProgressTimerRunning()).toBe(false);
-      expect(pendingDeviceIdRepeats()).toBe(0);
-    });
-
-    test('an answer that comes after the timeout on return changes nothing', async () => {
-      await openConnectDevice();
-      await send({ type: 'end', result: 0 });
-      goAway();
-      comeBack();
-      await advance(61000);
-      expect(toastTexts()).toEqual([TIMEOUT_TOAST]);
-      await send({ type: 'customData', result: ANSWER_17 });
-      expect(bindRequests()).toHaveLength(0);
-      expectErrorState();
-    });
-  });
 });
 
 test('"重新连接" returns to the device list alone and makes no BLE call', async () => {
@@ -808,7 +514,7 @@ test('"重新连接" returns to the device list alone and makes no BLE call', as
 test('over the simulated purifier: credentials, two "..." answers, the ID, the bind and the list', async () => {
   jest.restoreAllMocks();
   writeCustom = jest.spyOn(BLE, 'writeCutomsData');
-  log = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     everyLogLine.push(parts);
   });
   configureSimulator({ deviceId: DEVICE_ID, notReadyAnswers: 2 });

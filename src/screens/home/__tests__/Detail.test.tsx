@@ -3,6 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { navigationRef } from '@/navigation/navigationRef';
+import { MOST_CHARACTERS, MOST_LINES } from '@/services/toast';
 import type { UserInfo } from '@/services/wire';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, agent, openInHomeStack } from '@/test/renderApp';
@@ -156,6 +157,23 @@ describe('display fields', () => {
     expect(screen.getByTestId('detail-power-button')).toHaveStyle({ backgroundColor: '#ccc' });
     expect(screen.getByTestId('detail-wash')).toHaveStyle({ backgroundColor: '#eee' });
     expect(screen.getByTestId('detail-stage1-value')).toHaveStyle({ color: '#ccc' });
+  });
+
+  test.each<[string, unknown, unknown, string, string]>([
+    ['texts and numbers, as received', '210 ppm', 0, '210 ppm', '0'],
+    ['a record and a list', { value: 210 }, [12], '--', '--'],
+    ['a flag and an empty record', true, {}, '--', '--'],
+  ])('readings that arrive as %s', async (_, raw, pure, rawShown, pureShown) => {
+    answerDevice({ ...healthy, rawWaterTDS: raw, pureWaterTDS: pure }, ok({ totalAmount: { litres: 5 } }));
+    await openDetail();
+    await loaded(1);
+    await idle();
+    expect(screen.getByTestId('detail-raw-tds')).toHaveTextContent(rawShown, { exact: true });
+    expect(screen.getByTestId('detail-pure-tds')).toHaveTextContent(pureShown, { exact: true });
+    expect(screen.getByLabelText(`原水TDS值：${rawShown}`)).toBeTruthy();
+    expect(screen.getByLabelText(`纯水TDS值：${pureShown}`)).toBeTruthy();
+    expect(screen.getByTestId('detail-total-value')).toHaveTextContent('--L', { exact: true });
+    expect(screen.queryByText(/object/)).toBeNull();
   });
 
   test('readings that are absent show "--"; an active purifier is drawn in blue', async () => {
@@ -682,7 +700,7 @@ describe('very large values stay inside their rows', () => {
     }
   });
 
-  test('a 1 MB message shows in a toast of at most three lines', async () => {
+  test('a 1 MB message shows, twice, in a toast cut to what a screen holds', async () => {
     const huge = '错'.repeat(1024 * 1024);
     answerDevice(healthy);
     server().on('POST', '/device/info', refuse(500, huge));
@@ -691,9 +709,11 @@ describe('very large values stay inside their rows', () => {
     await waitFor(() => expect(toastTexts().map((text) => text.length)).toEqual([huge.length, huge.length]));
     expect(toastTexts()[0] === huge).toBe(true);
     const [[message]] = jest.mocked(Toast.show).mock.calls;
-    expect((message as { props: Record<string, unknown> }).props).toMatchObject({
-      numberOfLines: 3,
-      ellipsizeMode: 'tail',
-    });
+    const { props } = message as { props: { children: string; numberOfLines: number; ellipsizeMode: string } };
+    expect([props.children.length, props.numberOfLines, props.ellipsizeMode]).toEqual([
+      MOST_CHARACTERS + 1,
+      MOST_LINES,
+      'tail',
+    ]);
   });
 });

@@ -270,6 +270,26 @@ describe('failures', () => {
     expect(entries()).toHaveLength(2);
   });
 
+  test('both requests failing: every text shows, in order, the last within 3 s', async () => {
+    const { info, history } = holdBoth();
+    await openFilter();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await act(async () => {
+        info.resolve({ fail: 'network' });
+        history.resolve({ fail: 'network' });
+      });
+      // Both requests fail before either screen text is asked for.
+      const client = '网络连接失败，请检查网络后重试';
+      const texts = [client, client, '故障列表获取失败', '重置历史获取失败'];
+      expect(toastTexts()).toEqual(texts);
+      expect(msUntilCaughtUp('重置历史获取失败')).toBeLessThanOrEqual(3000);
+      expect(toastsDrawn()).toEqual(texts);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test.each([
     { what: 'fails', reply: { status: 502 } as Reply },
     { what: 'has no list', reply: ok({ total: 3 }) },
@@ -335,7 +355,7 @@ test('buttons carry Chinese labels and roles', async () => {
   expect(screen.getByLabelText('一级滤芯寿命剩余：50.00%')).toBeTruthy();
 });
 
-test("a 401 to both requests: the sign-in screen's own first text is on screen within 3 s of being asked for", async () => {
+test("a 401 to both requests: each message shows, and the sign-in screen's own first text within 3 s of being asked for", async () => {
   const { info, history } = holdBoth();
   await openFilter();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -350,7 +370,7 @@ test("a 401 to both requests: the sign-in screen's own first text is on screen w
 
     fireEvent.press(await screen.findByTestId('login-submit'));
     expect(msUntilCaughtUp('请先获取验证码')).toBeLessThanOrEqual(3000);
-    expect(toastsDrawn()).toEqual(['登录已过期，请重新登录', '请先获取验证码']);
+    expect(toastsDrawn()).toEqual([...Array(4).fill('登录已过期，请重新登录'), '请先获取验证码']);
   } finally {
     jest.useRealTimers();
   }

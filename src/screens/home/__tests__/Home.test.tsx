@@ -7,7 +7,7 @@ import type { DeviceListItem, UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
 import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
 import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
-import { msUntilCaughtUp, toastTexts } from '@/test/toasts';
+import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -274,6 +274,22 @@ describe('load more', () => {
     expect(tileIds()).toHaveLength(20);
   });
 
+  test('a refused list shows its message twice, one after the other', async () => {
+    server().once('POST', '/device/page', pagesOf(devices(2)));
+    await openHome();
+    await settled(1);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server().once('POST', '/device/page', refuse(500, '服务繁忙'));
+      await act(async () => refreshControl().props.onRefresh());
+      expect(tileIds()).toEqual([]);
+      expect(msUntilCaughtUp('服务繁忙')).toBeLessThanOrEqual(3000);
+      expect(toastsDrawn()).toEqual(['服务繁忙', '服务繁忙']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a refusal without a message shows "请求失败" from the client and again from the screen', async () => {
     server().once('POST', '/device/page', { body: { code: 500, data: null } });
     await openHome();
@@ -337,6 +353,10 @@ describe('a user record that did not come at cold start', () => {
     ['a time-out', { fail: 'timeout' }, '请求超时，请稍后重试'],
     ['a body that is not JSON', { rawBody: '<html>' }, '服务器返回的数据无法识别，请稍后重试'],
     ['a code-0 answer without a record', ok(null), '用户信息获取失败'],
+    ['a record without a user ID', ok({ userRole: 'AGENT', username: '13800000002' }), '用户信息获取失败'],
+    ['a record whose user ID is a record', ok({ ...agent, userId: { id: 2 } }), '用户信息获取失败'],
+    ['a record whose role is a number', ok({ ...agent, userRole: 2 }), '用户信息获取失败'],
+    ['a body that is a JSON list', { rawBody: '[{"code":0}]' }, '服务器返回的数据无法识别，请稍后重试'],
   ])('after %s, a tab switch asks again and the list follows', async (_, first, text) => {
     const { user } = await coldStart(first);
     expect(toastTexts()).toEqual([text]);
@@ -345,18 +365,36 @@ describe('a user record that did not come at cold start', () => {
     expect(server().requestsTo('POST', '/user/info')).toHaveLength(2);
     expect(stores.user.info).toEqual(agent);
     expect(tileIds()).toEqual(['D1', 'D2']);
+    // Nothing was refused: the token stayed.
+    expect(listRequests()[0].headers.authorization).toBe('Bearer t');
   });
 
-  test.each<[string, (user: User) => Promise<void>]>([
+  const triggers: [string, (user: User) => Promise<void>][] = [
     ['pull-to-refresh', async () => act(async () => refreshControl().props.onRefresh())],
     ['a tap on the filter already chosen', async (user) => user.press(screen.getByTestId('home-filter-all'))],
     ['a tap on another filter', async (user) => user.press(screen.getByTestId('home-filter-online'))],
-  ])('%s asks again, once, and the list follows', async (_, trigger) => {
-    const { user } = await coldStart({ fail: 'network' });
+  ];
+  test.each(
+    triggers.flatMap(([how, trigger]) => [
+      [how, 'no connection', { fail: 'network' } as Reply, trigger] as const,
+      [how, 'a record without a role', ok({ userId: 2, username: '13800000002' }), trigger] as const,
+    ]),
+  )('%s after %s asks again, once, and the list follows', async (_, _first, first, trigger) => {
+    const { user } = await coldStart(first);
     await trigger(user);
     await settled(1);
     expect(server().requestsTo('POST', '/user/info')).toHaveLength(2);
     expect(tileIds()).toEqual(['D1', 'D2']);
+  });
+
+  test('a role text without a role code is kept: the list is asked for without a role code', async () => {
+    server().on('POST', '/user/info', ok({ userId: 9, userRole: 'SUPER', username: '13800000009' }));
+    server().on('POST', '/device/page', pagesOf(devices(1)));
+    await renderApp({ token: 't', isWelcome: 'true' });
+    await screen.findByTestId('home');
+    await settled(1);
+    expect(listRequests()[0].rawBody).toBe('{"onlineStatus":null,"pageNum":1,"pageSize":10,"userId":9}');
+    expect(toastTexts()).toEqual([]);
   });
 
   test('a refusal removed the token: nothing is asked again until the next sign-in', async () => {
@@ -370,7 +408,7 @@ describe('a user record that did not come at cold start', () => {
   });
 });
 
-test("three quick filter taps that each fail: the third answer's text is on screen within 3 s", async () => {
+test("three quick filter taps that each fail: all six texts show, in order, the third answer's within 3 s", async () => {
   server().once('POST', '/device/page', ok({ total: 2, list: devices(2) }));
   await openHome();
   await settled(1);
@@ -384,8 +422,10 @@ test("three quick filter taps that each fail: the third answer's text is on scre
       });
     }
     expect(listRequests()).toHaveLength(4);
-    expect(toastTexts()).toEqual(Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat());
+    const texts = Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat();
+    expect(toastTexts()).toEqual(texts);
     expect(msUntilCaughtUp('设备列表获取失败')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(texts);
     expect(tileIds()).toEqual(['D1', 'D2']);
   } finally {
     jest.useRealTimers();

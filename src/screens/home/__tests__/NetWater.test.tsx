@@ -143,6 +143,7 @@ test.each([
   { data: { totalAmount: 9, resultList: days }, total: '9', today: '0' },
   { data: { today: 2, resultList: days }, total: '0', today: '2' },
   { data: { totalAmount: null, today: null, resultList: days }, total: '0', today: '0' },
+  { data: { totalAmount: '1520.5', today: '', resultList: days }, total: '1520.5', today: '' },
 ])('an answer of $data shows total $total and today $today', async ({ data, total, today }) => {
   server().on('POST', '/device/inflow/total', ok(data));
   await openNetWater();
@@ -150,6 +151,25 @@ test.each([
   await waitFor(() => expect(chartOption()).not.toBeNull());
   expect(screen.getByTestId('netwater-total')).toHaveTextContent(total, { exact: true });
   expect(screen.getByTestId('netwater-today')).toHaveTextContent(today, { exact: true });
+});
+
+test('volumes and labels that arrive as records or lists read "--"; texts and numbers as received', async () => {
+  const buckets = [
+    { resultDate: { day: '2024-02-28' }, paramValue: 12 },
+    { resultDate: ['2024-02-29'], paramValue: 8 },
+    { resultDate: '2024-03-01', paramValue: 3 },
+  ];
+  server().on('POST', '/device/inflow/total', ok({ totalAmount: { litres: 1520 }, today: [3], resultList: buckets }));
+  await openNetWater();
+  await idle();
+  await waitFor(() => expect(chartOption()).not.toBeNull());
+  expect(chartOption().xAxis.data).toEqual(['--', '--', '2024-03-01']);
+  expect(chartOption().series[0].data).toEqual([12, 8, 3]);
+  expect(chartLabel()).toBe('净水量图表：-- 12升，-- 8升，2024-03-01 3升');
+  expect(screen.getByTestId('netwater-total')).toHaveTextContent('--', { exact: true });
+  expect(screen.getByTestId('netwater-today')).toHaveTextContent('--', { exact: true });
+  expect(screen.getByLabelText('净水总量(L)：--')).toBeTruthy();
+  expect(screen.queryByText(/object/)).toBeNull();
 });
 
 test.each([{ resultList: [] }, { resultList: null }, {}])('an answer with %p draws no bars', async (data) => {

@@ -2,11 +2,10 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Location as PositionService } from 'expo-location/next';
-import { Image, Platform, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
-import { isAndroid } from '@/services/platform';
 import { deferred, ok, useFakeServer } from '@/test/fakeServer';
 import { netInfoConfig, networkChanged, reachabilityFetches } from '@/test/native/netinfo';
 import { permissionRequests } from '@/test/native/permissionsAndroid';
@@ -17,13 +16,18 @@ import {
   holdPermissions,
   phone,
   SHANGHAI as FIX,
+  type Fix,
 } from '@/test/native/phone';
+import { onPlatform } from '@/test/platform';
 import { openOwnersScreen, owner } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
 const NO_SSID = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
+const FIVE_GHZ = '当前Wi-Fi为5GHz，净水器仅支持2.4GHz Wi-Fi';
+/** A position the phone knows from earlier. */
+const HANGZHOU: Fix = { latitude: 30.2741, longitude: 120.1551 };
 
 const netInfo = jest.mocked(NetInfo);
 const requestPermission = jest.mocked(Location.requestForegroundPermissionsAsync);
@@ -79,11 +83,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function runOn(os: 'android' | 'ios' | 'web') {
-  jest.replaceProperty(Platform, 'OS', os);
-  expect(isAndroid()).toBe(os === 'android');
-}
-
 const openWifiConfig = () => openOwnersScreen('WifiConfig', 'wifi-connect');
 
 /** Lets the first filling of the SSID (dialogs, the fix, and anything else pending) finish. */
@@ -118,7 +117,7 @@ const route = () => navigationRef.getCurrentRoute();
 const loggedText = () => JSON.stringify(log.mock.calls.map((call) => call.map((part: unknown) => String(part))));
 
 describe('the form', () => {
-  beforeEach(() => runOn('ios'));
+  beforeEach(() => onPlatform('ios'));
 
   test('heading, notice with the band in bold, fields and button', async () => {
     await openWifiConfig();
@@ -206,7 +205,7 @@ describe('the form', () => {
 
 // The browser build takes the iOS path.
 describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) => {
-  beforeEach(() => runOn(os));
+  beforeEach(() => onPlatform(os));
 
   test('at first show: the position permission, one fix, then the Wi-Fi interface once', async () => {
     netInfo.fetch.mockResolvedValue(wifi('Home-WiFi'));
@@ -350,7 +349,7 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
 });
 
 describe('filling in the SSID on Android', () => {
-  beforeEach(() => runOn('android'));
+  beforeEach(() => onPlatform('android'));
 
   test('fine and coarse location together, then a fix, then the Wi-Fi interface', async () => {
     phone.wifi = 'Home-WiFi';
@@ -412,12 +411,46 @@ describe('filling in the SSID on Android', () => {
   });
 });
 
+// The purifier joins 2.4 GHz Wi-Fi only. Android's netinfo reports the Wi-Fi's frequency; iOS reports none.
+describe.each<'android' | 'ios'>(['android', 'ios'])('the Wi-Fi band on %s', (os) => {
+  beforeEach(() => onPlatform(os));
+  const notice = () => screen.queryByText(FIVE_GHZ);
+
+  test('a 5 GHz Wi-Fi is named under the Wi-Fi name on Android, and "连接网络" still goes on', async () => {
+    phone.wifi = 'Home-5G';
+    phone.wifiFrequency = 5180;
+    const { user } = await openWifiConfig();
+    await settle(3000);
+    expect(ssidField().props.value).toBe('Home-5G');
+    if (os === 'android') expect(notice()).toBeTruthy();
+    else expect(notice()).toBeNull();
+    expect(await connect(user)).toMatchObject({ ssid: 'Home-5G', password: 'secret' });
+  });
+
+  test('a 2.4 GHz Wi-Fi, and a move from 5 GHz to it, show no notice', async () => {
+    phone.wifi = 'Home-5G';
+    phone.wifiFrequency = 5745;
+    await openWifiConfig();
+    await settle(3000);
+    expect(!!notice()).toBe(os === 'android');
+    phone.wifi = null;
+    act(() => networkChanged());
+    await settle(1000);
+    phone.wifi = 'Home-2G';
+    phone.wifiFrequency = 2437;
+    act(() => networkChanged());
+    await settle(3000);
+    expect(ssidField().props.value).toBe('Home-2G');
+    expect(notice()).toBeNull();
+  });
+});
+
 // What a phone in its real market does to the first fill: every case on the stand-ins of the native
 // libraries (src/test/native/), with the position, the SSID and the toasts the user ends up with.
 describe.each<['android' | 'ios']>([['android'], ['ios']])('native situations on %s', (os) => {
-  beforeEach(() => runOn(os));
+  beforeEach(() => onPlatform(os));
 
-  type Case = [string, () => void, { ssid: string; toasts: string[]; position: typeof FIX | null }];
+  type Case = [string, () => void, { ssid: string; toasts: string[]; position: Fix | null }];
   const cases: Case[] = [
     ['permission given in the dialog', () => undefined, { ssid: 'Home-2G', toasts: [], position: FIX }],
     ['permission refused', refuseLocation, { ssid: '', toasts: os === 'android' ? [NO_SSID] : [], position: null }],
@@ -438,6 +471,35 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('native situations on
       () => (phone.fixAfterMs = 60000),
       // After the wait Android still reads the SSID; iOS keeps its own path.
       { ssid: 'Home-2G', toasts: [], position: os === 'android' ? null : FIX },
+    ],
+    [
+      'Play services there, but the fused provider finds nothing (Google unreachable, indoors)',
+      () => (phone.googleLocation = false),
+      // Android's own location service gets its turn within the wait.
+      { ssid: 'Home-2G', toasts: [], position: FIX },
+    ],
+    [
+      'no fresh fix, a position known from earlier',
+      () => {
+        phone.fixAfterMs = 60000;
+        phone.lastKnown = HANGZHOU;
+      },
+      { ssid: 'Home-2G', toasts: [], position: os === 'android' ? HANGZHOU : FIX },
+    ],
+    [
+      'no Play services, no fresh fix, a position known from earlier',
+      () => {
+        phone.playServices = false;
+        phone.fixAfterMs = 60000;
+        phone.lastKnown = HANGZHOU;
+      },
+      { ssid: 'Home-2G', toasts: [], position: os === 'android' ? HANGZHOU : FIX },
+    ],
+    [
+      'a Wi-Fi named "WLAN"',
+      () => (phone.wifi = 'WLAN'),
+      // iOS's module drops the name "WLAN" (and "Wi-Fi"): the user types it.
+      { ssid: os === 'android' ? 'WLAN' : '', toasts: os === 'android' ? [] : [NO_SSID], position: FIX },
     ],
   ];
 
@@ -483,6 +545,34 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('native situations on
       expect(toastTexts()).toEqual(toasts);
     },
   );
+
+  test('moving from one Wi-Fi to another through the mobile network: no word of a permission, the new name', async () => {
+    phone.wifi = 'Home-2G';
+    await openWifiConfig();
+    await settle(3000);
+    expect(ssidField().props.value).toBe('Home-2G');
+    // The phone leaves the first Wi-Fi: a state without Wi-Fi is no missing permission.
+    phone.wifi = null;
+    act(() => networkChanged());
+    await settle(3000);
+    expect(toastTexts()).toEqual([]);
+    phone.wifi = 'Cafe-2G';
+    act(() => networkChanged());
+    await settle(3000);
+    expect(ssidField().props.value).toBe('Cafe-2G');
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test('a fill that ends while the provisioning screen is on top tells nothing there', async () => {
+    // No Wi-Fi name to be read, and a slow fix: the user is on the provisioning screen before it comes.
+    phone.fixAfterMs = 3000;
+    const { user } = await openWifiConfig();
+    await user.type(ssidField(), 'Typed');
+    await connect(user);
+    await settle(8000);
+    expect(route()?.name).toBe('ConnectDevice');
+    expect(toastTexts()).not.toContain(NO_SSID);
+  });
 
   test('netinfo never checks reachability against an outside address', async () => {
     phone.wifi = 'Home-2G';

@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '@/components/screenReader';
+import { announce } from '@/services/screenReader';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { announce } from '@/components/screenReader';
+import { announce } from '@/services/screenReader';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 

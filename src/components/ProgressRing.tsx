@@ -4,7 +4,7 @@ import { memo } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ringGeometry } from '@/components/ringGeometry';
+import { ringGeometry } from '@/theme/ringGeometry';
 import { colors } from '@/theme/colors';
 
 export interface ProgressRingProps {

@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import KeyboardClear from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
-import { coveredProps } from '@/components/screenReader';
+import { coveredProps } from '@/services/screenReader';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 

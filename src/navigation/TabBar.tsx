@@ -7,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAlive } from '@/hooks/useAlive';
 import AccountStack from '@/navigation/AccountStack';
-import FramePictures from '@/navigation/FramePictures';
+import FramePictures from '@/components/FramePictures';
 import HomeStack from '@/navigation/HomeStack';
 import type { RootStackProps, TabParamList } from '@/navigation/types';
 import { dropSignIn, hasStoredSignIn } from '@/services/session';
-import { withStores } from '@/stores/StoreProvider';
+import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
 import { colors } from '@/theme/colors';
 

@@ -4,7 +4,7 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
 import { failureText, messageOf, RequestFailure, UNREADABLE_ANSWER_TEXT } from '@/services/failures';
-import { currentSignIn, signInRefused } from '@/services/session';
+import { currentSession, signInRefused } from '@/services/session';
 import { settings } from '@/services/settings';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
@@ -12,8 +12,8 @@ import type { ApiEnvelope } from '@/services/wire';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** The sign-in the request was sent under (`currentSignIn()` when it was made). */
-    signIn?: number;
+    /** The session (one sign-in's life) the request was sent under: `currentSession()` when it was made. */
+    session?: number;
   }
 }
 
@@ -69,7 +69,7 @@ export class Http {
         if (body.code !== 0) {
           showToast(messageOf(body));
           // Only the sign-in the request was sent under ends; a later one is no business of this answer.
-          if (body.code === 401) signInRefused(response.config.signIn ?? currentSignIn());
+          if (body.code === 401) signInRefused(response.config.session ?? currentSession());
         }
         return body as unknown as AxiosResponse;
       },
@@ -83,7 +83,7 @@ export class Http {
 
   request<T = unknown>(description: RequestDescription): Promise<ApiEnvelope<T>> {
     // Taken now: the request hook runs later, when another sign-in may already have begun.
-    const sent = { ...description, signIn: currentSignIn() };
+    const sent = { ...description, session: currentSession() };
     return this.instance.request(sent) as unknown as Promise<ApiEnvelope<T>>;
   }
 

@@ -34,6 +34,7 @@ const start = startWindow();
 const measures = computeScreenMeasures(start.width, start.height, start.statusBar);
 
 export const widthScreen = measures.widthScreen;
+// Capitalised as every screen has always known it, unlike the two beside it.
 export const HeightScreen = measures.HeightScreen;
 export const realHeight = measures.realHeight;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 
 import ProgressRing from '@/components/ProgressRing';
-import { PROVISIONING_RING } from '@/components/ringGeometry';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 import { readPng } from '@/test/png';
 
 const PICTURE = path.join(__dirname, '../../assets/images/home/progress.png');
@@ -16,6 +16,10 @@ function renderRing(progress: number) {
   );
   return screen.getByTestId('progress-ring-arc').props;
 }
+
+test('the provisioning ring is 212 design pixels across and 14 thick, as everything that draws it reads', () => {
+  expect(PROVISIONING_RING).toEqual({ diameter: 212, thickness: 14 });
+});
 
 test.each([
   [0, 1],

@@ -9,7 +9,7 @@ import SystemInfo from '@/screens/account/SystemInfo';
 import { idText } from '@/services/deviceFormat';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { signOut } from '@/services/session';
-import { withStores } from '@/stores/StoreProvider';
+import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
 import { colors } from '@/theme/colors';
 

@@ -1,7 +1,7 @@
 // The settings list of the account tab.
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { showAlert } from '@/components/alert';
+import { showAlert } from '@/services/alert';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';

@@ -7,17 +7,18 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ProvisioningAttempt } from '@/ble/provisioning';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
-import { announce } from '@/components/screenReader';
+import { announce } from '@/services/screenReader';
 import SubScreen from '@/components/SubScreen';
 import { useBackBlocked } from '@/hooks/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import { pxToDp } from '@/services/scaling';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 import { colors } from '@/theme/colors';
 
 const progressPicture = require('@/assets/images/home/progress.png');
 
-const RING_SIZE = pxToDp(212);
-const RING_THICKNESS = pxToDp(14);
+const RING_SIZE = pxToDp(PROVISIONING_RING.diameter);
+const RING_THICKNESS = pxToDp(PROVISIONING_RING.thickness);
 
 export default function ConnectDevice({ navigation, route }: HomeStackProps<'ConnectDevice'>) {
   const backToList = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });

@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
-import { showAlert } from '@/components/alert';
+import { showAlert } from '@/services/alert';
 import FitText from '@/components/FitText';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
@@ -17,7 +17,7 @@ import { buildParamMap, NO_VALUE, shownValue } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope, InflowAnswer } from '@/services/wire';
-import { withStores } from '@/stores/StoreProvider';
+import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
 import { colors } from '@/theme/colors';
 

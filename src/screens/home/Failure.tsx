@@ -62,6 +62,7 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
   );
 });
 
+// The fault list, named `Failure` as its route is.
 export default function Failure() {
   const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();

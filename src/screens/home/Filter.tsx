@@ -27,6 +27,7 @@ const STAGES = [
   { stage: '2', name: '二级滤芯', life: 'ROFilterLife', color: 'ROFilterLifeColor', shopTitle: '二级滤芯购买' },
 ] as const;
 
+// The cartridge screen, named `Filter` as its route is.
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
   // One cycle for both fetches: they share the two flags, and whichever ends first clears them.

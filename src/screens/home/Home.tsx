@@ -7,7 +7,7 @@ import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, Touchab
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
-import { coveredProps } from '@/components/screenReader';
+import { coveredProps } from '@/services/screenReader';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { readDevicePage } from '@/services/answers';
@@ -16,7 +16,7 @@ import { debugLog } from '@/services/debugLog';
 import { idText, shownText } from '@/services/deviceFormat';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
-import { withStores } from '@/stores/StoreProvider';
+import { withStores } from '@/stores/withStores';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
 import { colors } from '@/theme/colors';
 

@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { noFocusRing } from '@/components/inputStyle';
+import { noFocusRing } from '@/theme/inputStyle';
 import { KeyboardClearScrollView } from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import PillButton from '@/components/PillButton';
-import { coveredProps } from '@/components/screenReader';
+import { coveredProps } from '@/services/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
@@ -18,9 +18,9 @@ import { readSignIn } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
-import { signIn as keepSignIn } from '@/services/session';
+import { signIn } from '@/services/session';
 import { showToast } from '@/services/toast';
-import { withStores } from '@/stores/StoreProvider';
+import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
 import { colors } from '@/theme/colors';
 
@@ -98,7 +98,7 @@ function Login({ navigation, user }: Props) {
     navigation.navigate('WebView', { title, uri: agreementUri(title) });
   };
 
-  const signIn = async () => {
+  const submit = async () => {
     if (!codeRequested) return showToast('请先获取验证码');
     if (!agreed) return showToast('请确认《用户协议》和《隐私政策》');
     if (phone === '') return showToast('手机号不能为空');
@@ -110,7 +110,7 @@ function Login({ navigation, user }: Props) {
       repeatRefusal: false,
       onSuccess: (answer) => {
         // Without the token the frame goes back to this screen: the user is told why.
-        keepSignIn(user, readSignIn(answer.data), phone).catch(() => showToast(TOKEN_NOT_KEPT_TEXT));
+        signIn(user, readSignIn(answer.data), phone).catch(() => showToast(TOKEN_NOT_KEPT_TEXT));
         navigation.replace('Frame');
       },
     });
@@ -196,7 +196,7 @@ function Login({ navigation, user }: Props) {
               </View>
               <PillButton
                 title="立即登录"
-                onPress={signIn}
+                onPress={submit}
                 gradient={[colors.signInButtonStart, colors.signInButtonEnd]}
                 height={45}
                 titleStyle={styles.submitText}

@@ -1,7 +1,7 @@
 // Another app's address from a page (a payment app, a map, a phone number) is opened only once the
 // user agrees. A page can ask for one with no tap: on Android a frame inside the page reaches the
 // screen as the page itself, and on both platforms a pop-up or a frame's `top.location` does too.
-import { showAlert } from '@/components/alert';
+import { showAlert } from '@/services/alert';
 
 export const OPEN_APP_MESSAGE = '此页面想要打开其他应用';
 export const OPEN_APP_CANCEL = '取消';

@@ -6,7 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 import { appEvents } from '@/services/appEvents';
 import { RequestFailure } from '@/services/failures';
 import { apiClient, Http } from '@/services/http';
-import { currentSignIn, signIn, signInRefused, signOut } from '@/services/session';
+import { currentSession, signIn, signInRefused, signOut } from '@/services/session';
 import { storage } from '@/services/storage';
 import { toastTexts } from '@/test/toasts';
 
@@ -242,7 +242,7 @@ describe('answers that arrive', () => {
       [
         'by a 401 and a new sign-in',
         () => {
-          signInRefused(currentSignIn());
+          signInRefused(currentSession());
           signIn(holder, record, record.username);
         },
       ],

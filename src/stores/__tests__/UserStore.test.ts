@@ -5,7 +5,7 @@ import { reaction } from 'mobx';
 import { api } from '@/services/api';
 import { appEvents } from '@/services/appEvents';
 import { RequestFailure } from '@/services/failures';
-import { currentSignIn, signIn, signInRefused, signOut } from '@/services/session';
+import { currentSession, signIn, signInRefused, signOut } from '@/services/session';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
 import { UserStore, userRoleFormat } from '@/stores/UserStore';
@@ -188,7 +188,7 @@ describe('UserStore', () => {
       [
         'a 401 reset and a new sign-in',
         () => {
-          signInRefused(currentSignIn());
+          signInRefused(currentSession());
           signIn(store, newRecord, agent.username);
         },
       ],

@@ -2,13 +2,13 @@
 // Alert does nothing, so the web build draws this dialog itself.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { showAlert } from '@/components/alert.web';
+import { showAlert } from '@/services/alert.web';
 import { navigationRef } from '@/navigation/navigationRef';
 import * as debugLogModule from '@/services/debugLog';
 import { ok, useFakeServer } from '@/test/fakeServer';
 import { owner, renderApp, settleTabs } from '@/test/renderApp';
 
-jest.mock('@/components/alert', () => jest.requireActual('@/components/alert.web'));
+jest.mock('@/services/alert', () => jest.requireActual('@/services/alert.web'));
 
 const server = useFakeServer();
 

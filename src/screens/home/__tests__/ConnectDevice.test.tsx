@@ -15,6 +15,7 @@ import { debugLines } from '@/test/debugLines';
 import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
 import { owner, renderApp } from '@/test/renderApp';
 import { toastTexts } from '@/test/toasts';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 
 const server = useFakeServer();
 
@@ -209,11 +210,14 @@ test('the first show: the ring, the texts, and the credentials written once afte
   const ring = screen.getByRole('progressbar', { name: '配网进度' });
   expect(ring.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
   const svg = within(ring).getByTestId('progress-ring');
-  expect(svg.props).toMatchObject({ width: pxToDp(212), height: pxToDp(212) });
+  expect(svg.props).toMatchObject({
+    width: pxToDp(PROVISIONING_RING.diameter),
+    height: pxToDp(PROVISIONING_RING.diameter),
+  });
   const arc = within(ring).getByTestId('progress-ring-arc').props;
-  expect(arc.strokeWidth).toBe(pxToDp(14));
+  expect(arc.strokeWidth).toBe(pxToDp(PROVISIONING_RING.thickness));
   // Nothing filled yet: the dash is offset by the whole circumference.
-  const circumference = 2 * Math.PI * ((pxToDp(212) - pxToDp(14)) / 2);
+  const circumference = 2 * Math.PI * ((pxToDp(PROVISIONING_RING.diameter) - pxToDp(PROVISIONING_RING.thickness)) / 2);
   expect(arc.strokeDashoffset).toBeCloseTo(circumference);
 
   expect(setConnectData).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import RootSiblingsManager from 'react-native-root-siblings';
 
-import WebAlertDialog, { type AlertButton } from '@/components/WebAlertDialog';
+import WebAlertDialog, { type AlertButton } from '@/services/WebAlertDialog';
 
 export type { AlertButton };
 

@@ -4,7 +4,7 @@ import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { showAlert } from '@/components/alert';
+import { showAlert } from '@/services/alert';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

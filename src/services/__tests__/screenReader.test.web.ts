@@ -2,7 +2,7 @@
 // announcement there must cost nothing, not break the screen that makes it.
 import { AccessibilityInfo } from 'react-native';
 
-import { announce } from '@/components/screenReader';
+import { announce } from '@/services/screenReader';
 
 test('an announcement in the browser goes through the form react-native-web has', () => {
   expect(AccessibilityInfo.announceForAccessibilityWithOptions).toBeUndefined();

@@ -4,7 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { api } from '@/services/api';
-import { StoreProvider, useStores, withStores } from '@/stores/StoreProvider';
+import { StoreProvider } from '@/stores/StoreProvider';
+import { useStores, withStores } from '@/stores/withStores';
 import { stores } from '@/stores/stores';
 import { UserStore } from '@/stores/UserStore';
 

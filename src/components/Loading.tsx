@@ -1,8 +1,8 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '@/services/screenReader';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { announce } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
 export interface LoadingProps {

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { announce } from '@/services/screenReader';
 import { pxToDp } from '@/services/scaling';
+import { announce } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
 export interface ModalProps {

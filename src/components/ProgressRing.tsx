@@ -4,8 +4,8 @@ import { memo } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ringGeometry } from '@/theme/ringGeometry';
 import { colors } from '@/theme/colors';
+import { ringGeometry } from '@/theme/ringGeometry';
 
 export interface ProgressRingProps {
   /** Outer diameter. */

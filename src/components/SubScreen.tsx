@@ -10,8 +10,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import KeyboardClear from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
-import { coveredProps } from '@/services/screenReader';
 import { pxToDp } from '@/services/scaling';
+import { coveredProps } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
 export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { render, screen } from '@testing-library/react-native';
 
 import ProgressRing from '@/components/ProgressRing';
-import { PROVISIONING_RING } from '@/theme/ringGeometry';
 import { readPng } from '@/test/png';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 
 const PICTURE = path.join(__dirname, '../../assets/images/home/progress.png');
 

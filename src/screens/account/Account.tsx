@@ -9,8 +9,8 @@ import SystemInfo from '@/screens/account/SystemInfo';
 import { idText } from '@/services/deviceFormat';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { signOut } from '@/services/session';
-import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
 import { colors } from '@/theme/colors';
 
 const avatar = require('@/assets/images/account/user.png');

@@ -1,10 +1,10 @@
 // The settings list of the account tab.
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { showAlert } from '@/services/alert';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
+import { showAlert } from '@/services/alert';
 import { api } from '@/services/api';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';

@@ -7,13 +7,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ProvisioningAttempt } from '@/ble/provisioning';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
-import { announce } from '@/services/screenReader';
 import SubScreen from '@/components/SubScreen';
 import { useBackBlocked } from '@/hooks/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import { pxToDp } from '@/services/scaling';
-import { PROVISIONING_RING } from '@/theme/ringGeometry';
+import { announce } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 
 const progressPicture = require('@/assets/images/home/progress.png');
 

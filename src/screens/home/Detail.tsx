@@ -3,13 +3,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
-import { showAlert } from '@/services/alert';
 import FitText from '@/components/FitText';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
+import { showAlert } from '@/services/alert';
 import { readParamList } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
@@ -17,8 +17,8 @@ import { buildParamMap, NO_VALUE, shownValue } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope, InflowAnswer } from '@/services/wire';
-import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
 import { colors } from '@/theme/colors';
 
 const devicePicture = require('@/assets/images/home/device.png');

@@ -7,7 +7,6 @@ import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, Touchab
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
-import { coveredProps } from '@/services/screenReader';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { readDevicePage } from '@/services/answers';
@@ -15,9 +14,10 @@ import { api, deviceListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { idText, shownText } from '@/services/deviceFormat';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { coveredProps } from '@/services/screenReader';
 import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
-import { withStores } from '@/stores/withStores';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
 import { colors } from '@/theme/colors';
 
 const faultPicture = require('@/assets/images/failure.png');

@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { noFocusRing } from '@/theme/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
@@ -11,6 +10,7 @@ import { useWifiFill } from '@/screens/home/useWifiFill';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 import { colors } from '@/theme/colors';
+import { noFocusRing } from '@/theme/inputStyle';
 
 const hidePasswordPicture = require('@/assets/images/home/hidePassword.png');
 const showPasswordPicture = require('@/assets/images/home/showPassword.png');

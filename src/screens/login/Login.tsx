@@ -3,12 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { noFocusRing } from '@/theme/inputStyle';
 import { KeyboardClearScrollView } from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import PillButton from '@/components/PillButton';
-import { coveredProps } from '@/services/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
@@ -18,11 +16,13 @@ import { readSignIn } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
+import { coveredProps } from '@/services/screenReader';
 import { signIn } from '@/services/session';
 import { showToast } from '@/services/toast';
-import { withStores } from '@/stores/withStores';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
 import { colors } from '@/theme/colors';
+import { noFocusRing } from '@/theme/inputStyle';
 
 const background = require('@/assets/images/login/background.png');
 const checkboxOn = require('@/assets/images/login/checkbox-active.png');

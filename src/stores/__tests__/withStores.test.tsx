@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { api } from '@/services/api';
 import { StoreProvider } from '@/stores/StoreProvider';
-import { useStores, withStores } from '@/stores/withStores';
 import { stores } from '@/stores/stores';
 import { UserStore } from '@/stores/UserStore';
+import { useStores, withStores } from '@/stores/withStores';
 
 const owner = { userId: 3, userRole: 'USER', username: '13800000003' };
 const agent = { userId: 2, userRole: 'AGENT', username: '13800000002' };

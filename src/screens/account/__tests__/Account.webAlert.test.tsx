@@ -2,8 +2,8 @@
 // Alert does nothing, so the web build draws this dialog itself.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { showAlert } from '@/services/alert.web';
 import { navigationRef } from '@/navigation/navigationRef';
+import { showAlert } from '@/services/alert.web';
 import * as debugLogModule from '@/services/debugLog';
 import { ok, useFakeServer } from '@/test/fakeServer';
 import { owner, renderApp, settleTabs } from '@/test/renderApp';

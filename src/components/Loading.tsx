@@ -30,7 +30,7 @@ function Loading({ show, content = '' }: LoadingProps) {
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.box}>
-        <ActivityIndicator color="white" />
+        <ActivityIndicator color={colors.white} />
         {content !== '' ? <Text style={styles.text}>{content}</Text> : null}
       </View>
     </View>

@@ -39,7 +39,7 @@ export default function Modal({ show = false, title = '请求权限申请', desc
               accessibilityLabel="拒绝"
               testID="permission-modal-reject"
             >
-              <Text style={[styles.label, { color: 'red' }]}>拒绝</Text>
+              <Text style={[styles.label, { color: colors.refuse }]}>拒绝</Text>
             </TouchableOpacity>
             <TouchableOpacity
               style={styles.button}

@@ -25,7 +25,7 @@ function Account({ navigation, user }: Props) {
   };
 
   return (
-    <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">
+    <SubScreen title="我的" body="plain" isBack={false} backgroundColor={colors.white} centered testID="account">
       <Image source={avatar} style={styles.avatar} accessible accessibilityRole="image" accessibilityLabel="头像" />
       <Text style={styles.name} testID="account-name">
         {idText(user.info?.username)}

@@ -53,7 +53,7 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
             value={ssid}
             onChangeText={setSsid}
             placeholder="WIFI名称"
-            placeholderTextColor="#999"
+            placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="WIFI名称"
@@ -72,7 +72,7 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
             value={password}
             onChangeText={setPassword}
             placeholder="WIFI密码"
-            placeholderTextColor="#999"
+            placeholderTextColor={colors.placeholder}
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
             autoCorrect={false}

@@ -140,8 +140,8 @@ function Login({ navigation, user }: Props) {
                   maxLength={11}
                   autoComplete="tel"
                   textContentType="telephoneNumber"
-                  cursorColor="white"
-                  selectionColor="white"
+                  cursorColor={colors.white}
+                  selectionColor={colors.white}
                   accessibilityLabel="手机号"
                   testID="login-phone"
                 />
@@ -160,8 +160,8 @@ function Login({ navigation, user }: Props) {
                   // the keyboard can offer the code from the SMS.
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
-                  cursorColor="white"
-                  selectionColor="white"
+                  cursorColor={colors.white}
+                  selectionColor={colors.white}
                   accessibilityLabel="验证码"
                   testID="login-code"
                 />

@@ -105,7 +105,13 @@ export default function WebViewPage({ navigation, route }: RootStackProps<'WebVi
 
   return (
     <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.page} testID="webview-page">
-      <NavBar title={title} isBack color="black" backgroundColor="white" onBack={() => navigation.goBack()} />
+      <NavBar
+        title={title}
+        isBack
+        color={colors.black}
+        backgroundColor={colors.white}
+        onBack={() => navigation.goBack()}
+      />
       <WebView
         source={source}
         originWhitelist={EVERY_ADDRESS}

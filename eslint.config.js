@@ -79,6 +79,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // A screen file exports its screen only: what else it holds is its own, or moves to a module of its own.
+    files: ['src/screens/**/[A-Z]*.tsx'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportNamedDeclaration', message: 'A screen file exports its screen only (its default export).' },
+        { selector: 'ExportAllDeclaration', message: 'A screen file exports its screen only (its default export).' },
+      ],
+    },
+  },
+  {
     // Jest's own rules: every test asserts something, and none is left disabled or focused.
     files: TESTS,
     ignores: ['e2e/**', 'server/**'],

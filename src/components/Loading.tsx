@@ -5,7 +5,7 @@ import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import { announce } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
-export interface LoadingProps {
+interface LoadingProps {
   show: boolean;
   content?: string;
 }

@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { colors } from '@/theme/colors';
 import { ringGeometry } from '@/theme/ringGeometry';
 
-export interface ProgressRingProps {
+interface ProgressRingProps {
   /** Outer diameter. */
   diameter: number;
   /** Width of the ring. */

@@ -108,6 +108,10 @@ export class Http {
   }
 }
 
+/**
+ * The server base address, offered beside the client though no screen reads it today.
+ * @public
+ */
 export const BASE_URL: string = settings.baseUrl;
 
 export const apiClient = new Http({ baseURL: BASE_URL, timeout: settings.requestTimeoutMs });

@@ -11,7 +11,7 @@ import {
 } from '@/services/deviceFormat';
 import type { InflowAnswer, ResetHistoryItem } from '@/services/wire';
 
-export interface CartridgeFields {
+interface CartridgeFields {
   PPCFilterLife: string;
   ROFilterLife: string;
   PPCFilterLifeColor: string;

@@ -2,7 +2,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
 
-export interface AgreementLinksProps {
+interface AgreementLinksProps {
   linkStyle: StyleProp<TextStyle>;
   /** `goToAgreement` of the screen: opens the document with this title. */
   onOpen: (title: string) => void;

@@ -75,7 +75,7 @@ function Home({ navigation }: Props) {
         故障
       </Text>
       <FlatList
-        testID="home-scroll"
+        testID="home-grid"
         data={page.list}
         keyExtractor={(item) => String(item.deviceId)}
         renderItem={({ item }) => (

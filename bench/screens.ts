@@ -8,7 +8,7 @@
 // the machine slows both alike; the figure is the median of the rounds' own ratios.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { newBenchPage, serve, withTimeout, type Served } from './browser';
+import { newBenchPage, serve, VIEWPORT, withTimeout, type Served } from './browser';
 import { lastSmsCode, smsCode, Traffic } from './journey';
 import { median } from './report';
 
@@ -184,7 +184,7 @@ function installScreenProbes() {
 
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   state.scrollToEnd = async (lastId, steps) => {
-    const scroller = shownAll('[data-testid="home-scroll"]')[0] as HTMLElement;
+    const scroller = shownAll('[data-testid="home-grid"]')[0] as HTMLElement;
     const furthest = () => scroller.scrollHeight - scroller.clientHeight;
     const frames: number[] = [];
     const start = await frame();
@@ -428,7 +428,7 @@ export async function screenRound(browser: Browser, target: ScreenTarget): Promi
 
     await slowCpu(cdp, false);
     await step('the list grown to 500', () => growList(page, kind));
-    await page.locator('[data-testid="home-scroll"]:visible').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.locator('[data-testid="home-grid"]:visible').evaluate((el) => el.scrollTo({ top: 0 }));
     await step('home of 500', () => quiet(page, traffic));
     await slowCpu(cdp, true);
     await step('home of 500, slowed', () => quiet(page, traffic));
@@ -462,6 +462,9 @@ export async function screenRound(browser: Browser, target: ScreenTarget): Promi
     );
     await step('home of 500 again', () => quiet(page, traffic));
 
+    // A phone has no pointer resting over the list: the one Playwright left there would have every
+    // tile that scrolls under it answer hover events.
+    await page.mouse.move(5, VIEWPORT.height - 5);
     const scrolled = await step('scroll to the end', () =>
       page.evaluate(([lastId, steps]) => (window as unknown as Probed).__screens.scrollToEnd(lastId, steps), [
         target.lastDeviceId,

@@ -50,9 +50,19 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** Writes the blank app into a fresh temp folder and returns the folder. */
-export function writeBlankApp(): string {
-  const dir = path.join(os.tmpdir(), `ondrelle-blank-${process.pid}`);
+// The screens' yardstick also has the tab bar ours has.
+const SCREENS_DEPENDENCIES = [...SHARED_DEPENDENCIES, '@react-navigation/bottom-tabs'];
+
+const SCREENS_INDEX_TS = `import { registerRootComponent } from 'expo';
+
+import App from './App';
+
+registerRootComponent(App);
+`;
+
+/** Writes an app of these files into a fresh temp folder, beside our node_modules, and returns the folder. */
+function writeApp(name: string, shared: string[], files: Record<string, string>): string {
+  const dir = path.join(os.tmpdir(), `ondrelle-${name}-${process.pid}`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
 
@@ -60,21 +70,34 @@ export function writeBlankApp(): string {
     dependencies: Record<string, string>;
   };
   const dependencies: Record<string, string> = {};
-  for (const name of SHARED_DEPENDENCIES) {
-    if (ours.dependencies[name]) dependencies[name] = ours.dependencies[name];
+  for (const dependency of shared) {
+    if (ours.dependencies[dependency]) dependencies[dependency] = ours.dependencies[dependency];
   }
 
-  const write = (name: string, text: string) => fs.writeFileSync(path.join(dir, name), text);
+  const write = (file: string, text: string) => fs.writeFileSync(path.join(dir, file), text);
   write('package.json', `${JSON.stringify({ private: true, main: 'index.ts', dependencies }, null, 2)}\n`);
   write(
     'app.json',
     `${JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }, null, 2)}\n`,
   );
   write('tsconfig.json', `${JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2)}\n`);
-  write('index.ts', INDEX_TS);
+  for (const [file, text] of Object.entries(files)) write(file, text);
   fs.copyFileSync(path.join(REPO_ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
+}
+
+/** The start's yardstick, in a fresh temp folder; returns the folder. */
+export function writeBlankApp(): string {
+  return writeApp('blank', SHARED_DEPENDENCIES, { 'index.ts': INDEX_TS });
+}
+
+/** The screens' yardstick (`bench/blankScreens.tsx`), in a fresh temp folder; returns the folder. */
+export function writeBlankScreensApp(): string {
+  return writeApp('blank-screens', SCREENS_DEPENDENCIES, {
+    'index.ts': SCREENS_INDEX_TS,
+    'App.tsx': fs.readFileSync(path.join(__dirname, 'blankScreens.tsx'), 'utf8'),
+  });
 }
 
 export function removeBlankApp(dir: string): void {

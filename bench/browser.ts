@@ -5,6 +5,7 @@ import { chromium, type Browser, type CDPSession, type Page, type Response } fro
 
 import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/chromium';
 import { startDevServer, type DevServer } from '../e2e/devServer';
+import type { ServerOptions } from '../server/src/app';
 
 export { findChromium, VIEWPORT } from '../e2e/chromium';
 
@@ -22,9 +23,9 @@ export function launchChromium(executablePath: string, extraArgs: string[] = [])
 export type Served = DevServer;
 
 /** A fresh development back-end with an in-memory database, serving the given web export, started
- *  as the browser journeys start theirs. */
-export function serve(webRoot: string): Promise<Served> {
-  return startDevServer(webRoot);
+ *  as the browser journeys start theirs; `options` changes their settings. */
+export function serve(webRoot: string, options: ServerOptions = {}): Promise<Served> {
+  return startDevServer(webRoot, options);
 }
 
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

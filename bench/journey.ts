@@ -33,7 +33,7 @@ const STEP_MS = 15_000;
 const QUIET_MS = 400;
 
 /** Counts the page's requests and knows when none is in flight. */
-class Traffic {
+export class Traffic {
   private pending = new Set<Request>();
   private lastChange = performance.now();
   counts: Record<string, number> = {};
@@ -83,7 +83,7 @@ async function step<T>(name: string, action: () => Promise<T>): Promise<T> {
 }
 
 /** The last code the server sent to the phone, if any. */
-async function lastSmsCode(baseUrl: string, phone: string): Promise<string | null> {
+export async function lastSmsCode(baseUrl: string, phone: string): Promise<string | null> {
   const answer = await fetch(`${baseUrl}/__dev/sms/${encodeURIComponent(phone)}`, {
     signal: AbortSignal.timeout(5000),
   });
@@ -92,7 +92,7 @@ async function lastSmsCode(baseUrl: string, phone: string): Promise<string | nul
 }
 
 /** Waits for a code other than `earlier`: an earlier sign-in on the same server has used that one. */
-async function smsCode(baseUrl: string, phone: string, earlier: string | null): Promise<string> {
+export async function smsCode(baseUrl: string, phone: string, earlier: string | null): Promise<string> {
   const until = Date.now() + 10_000;
   while (Date.now() < until) {
     const code = await lastSmsCode(baseUrl, phone);

@@ -1,10 +1,11 @@
 // `npm run bench`: our app's figures side by side with a blank app built in the same run. It prints;
-// it never fails on a slow machine, only when it cannot run at all.
+// it never fails on a slow machine, only when it cannot run at all. `npm run bench -- --screens` takes
+// only the per-screen figures (`--rounds N` for fewer rounds while iterating).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BLANK_TEXT, removeBlankApp, writeBlankApp } from './blankApp';
+import { BLANK_TEXT, removeBlankApp, writeBlankApp, writeBlankScreensApp } from './blankApp';
 import {
   coldStart,
   findChromium,
@@ -20,6 +21,18 @@ import { expoExport, exportAppWeb, hermesBundle, REPO_ROOT } from './build';
 import { benchDeviceList } from './deviceList';
 import { EXPECTED_PER_ROUND, ownerJourney, type JourneyResult } from './journey';
 import { figuresTable, kb, markdownTable, mb, median, ms, pct, ratioRow, type Row } from './report';
+import {
+  CPU_SLOWDOWN,
+  LIST_SIZE,
+  SCREEN_HEADER,
+  SCREEN_ROUNDS,
+  screenRounds,
+  screenRows,
+  screenSpread,
+  screenStops,
+  serveScreens,
+  type ScreenTarget,
+} from './screens';
 
 const STARTS = 40;
 const ROUNDS = 10;
@@ -27,6 +40,17 @@ const HEAP_GROWTH_LIMIT = 5;
 /** The first screen of a fresh browser: the consent view. */
 const APP_FIRST_TEXT = '同意';
 const OUT_FILE = path.join(__dirname, 'out/latest.md');
+const SCREENS_OUT_FILE = path.join(__dirname, 'out/screens.md');
+
+/** `--screens`: the per-screen figures alone; `--rounds N`: that many rounds of them. */
+function options(argv: string[]): { screensOnly: boolean; screenRounds: number } {
+  const at = argv.indexOf('--rounds');
+  const rounds = at >= 0 ? Number(argv[at + 1]) : SCREEN_ROUNDS;
+  return {
+    screensOnly: argv.includes('--screens'),
+    screenRounds: Number.isInteger(rounds) && rounds > 0 ? rounds : SCREEN_ROUNDS,
+  };
+}
 
 const progress = (line: string) => console.log(`· ${line}`);
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
@@ -43,35 +67,58 @@ process.on('SIGINT', () => {
 interface Builds {
   appWeb: string | null;
   blankWeb: string | null;
+  blankScreensWeb: string | null;
   appHbc: number;
   blankHbc: number;
 }
 
+const NO_BUILDS: Builds = { appWeb: null, blankWeb: null, blankScreensWeb: null, appHbc: NaN, blankHbc: NaN };
+
+async function attempt(what: string, notes: string[], fn: () => Promise<void> | void): Promise<void> {
+  const started = Date.now();
+  progress(`${what} ...`);
+  try {
+    await fn();
+    progress(`${what}: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } catch (error) {
+    notes.push(`${what} unavailable: ${reasonOf(error)}`);
+    progress(`${what}: failed`);
+  }
+}
+
+/** The exports the per-screen figures need: ours and the blank screens. */
+async function buildScreens(work: string, builds: Builds, notes: string[]): Promise<void> {
+  const dir = writeBlankScreensApp();
+  temps.push(dir);
+  try {
+    await attempt('web export of the blank screens', notes, () => {
+      builds.blankScreensWeb = expoExport(dir, 'web', path.join(work, 'blank-screens-web'));
+    });
+  } finally {
+    removeBlankApp(dir);
+  }
+  if (!builds.appWeb) {
+    await attempt('web export of the app', notes, () => {
+      builds.appWeb = exportAppWeb(path.join(__dirname, 'out/web-app'), progress);
+    });
+  }
+}
+
 async function buildAll(work: string, blankDir: string, notes: string[]): Promise<Builds> {
-  const builds: Builds = { appWeb: null, blankWeb: null, appHbc: NaN, blankHbc: NaN };
-  const attempt = async (what: string, fn: () => Promise<void> | void) => {
-    const started = Date.now();
-    progress(`${what} ...`);
-    try {
-      await fn();
-      progress(`${what}: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    } catch (error) {
-      notes.push(`${what} unavailable: ${reasonOf(error)}`);
-      progress(`${what}: failed`);
-    }
-  };
-  await attempt('web export of the blank app', () => {
+  const builds: Builds = { ...NO_BUILDS };
+  await attempt('web export of the blank app', notes, () => {
     builds.blankWeb = expoExport(blankDir, 'web', path.join(work, 'blank-web'));
   });
-  await attempt('web export of the app', async () => {
+  await attempt('web export of the app', notes, () => {
     builds.appWeb = exportAppWeb(path.join(__dirname, 'out/web-app'), progress);
   });
-  await attempt('android export of the blank app', () => {
+  await attempt('android export of the blank app', notes, () => {
     builds.blankHbc = hermesBundle(expoExport(blankDir, 'android', path.join(work, 'blank-android'))).bytes;
   });
-  await attempt('android export of the app', () => {
+  await attempt('android export of the app', notes, () => {
     builds.appHbc = hermesBundle(expoExport(REPO_ROOT, 'android', path.join(work, 'app-android'))).bytes;
   });
+  await buildScreens(work, builds, notes);
   return builds;
 }
 
@@ -352,6 +399,57 @@ async function browserFigures(
   }
 }
 
+/** The per-screen figures: ours beside the blank screens, each on a back-end of its own with the
+ *  administrator's 500 purifiers. */
+async function screenFigures(browser: Browser, builds: Builds, rounds: number, notes: string[]): Promise<string[]> {
+  if (!builds.appWeb || !builds.blankScreensWeb) {
+    notes.push('per-screen figures unavailable: an export is missing');
+    return [];
+  }
+  const targets: ScreenTarget[] = [];
+  try {
+    progress(`screens: ${LIST_SIZE} purifiers for the administrator on each back-end`);
+    targets.push(await serveScreens(builds.appWeb, 'app'));
+    targets.push(await serveScreens(builds.blankScreensWeb, 'blank'));
+    progress(`screens: ${rounds} rounds of each, CPU slowed ${CPU_SLOWDOWN}×`);
+    const runs = await screenRounds(browser, { app: targets[0], blank: targets[1] }, rounds, progress);
+    notes.push(...screenStops(runs));
+    return [
+      `Per screen, in the browser with the CPU slowed ${CPU_SLOWDOWN}× (median of ${rounds} rounds; ratio: median of the rounds' ratios; longest task: median of the rounds' longest):`,
+      '',
+      markdownTable(SCREEN_HEADER, screenRows(runs)),
+      '',
+      "The rounds' ratios (app ÷ blank), lowest first:",
+      '',
+      ...screenSpread(runs),
+      '',
+    ];
+  } catch (error) {
+    notes.push(`per-screen figures unavailable: ${reasonOf(error)}`);
+    return [];
+  } finally {
+    for (const t of targets) await t.served.server.close().catch(() => undefined);
+  }
+}
+
+function writeReport(file: string, lines: string[]): void {
+  const report = lines.join('\n');
+  console.log(`\n${report}`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, report);
+  console.log(`written to ${path.relative(process.cwd(), file)}`);
+}
+
+const heading = (chromiumVersion: string) => [
+  `# Ondrelle bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+  '',
+  `Node ${process.version}, Chromium ${chromiumVersion}, ${os.cpus().length} CPUs. Ratios are app ÷ blank; absolute times on a shared machine are noise.`,
+  '',
+];
+
+const notesList = (notes: string[]) =>
+  notes.length > 0 ? ['Not measured or incomplete:', '', ...notes.map((n) => `- ${n}`), ''] : [];
+
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
@@ -360,53 +458,56 @@ async function main(): Promise<void> {
     );
     return;
   }
+  const { screensOnly, screenRounds: rounds } = options(process.argv.slice(2));
   const notes: string[] = [];
   const details: string[] = [];
+  let screens: string[] = [];
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `ondrelle-bench-${process.pid}-`));
   temps.push(work);
-  const blankDir = writeBlankApp();
-  temps.push(blankDir);
+  const blankDir = screensOnly ? null : writeBlankApp();
+  if (blankDir) temps.push(blankDir);
 
   let starts: Record<string, Starts> = {};
   let journey: JourneyResult | null = null;
   let interpreted: JourneyResult | null = null;
-  let builds: Builds = { appWeb: null, blankWeb: null, appHbc: NaN, blankHbc: NaN };
+  let builds: Builds = { ...NO_BUILDS };
   let chromiumVersion = '?';
   try {
-    builds = await buildAll(work, blankDir, notes);
+    if (blankDir) builds = await buildAll(work, blankDir, notes);
+    else await buildScreens(work, builds, notes);
     let browser: Browser | null = null;
     try {
       browser = await launchChromium(chromiumPath);
       chromiumVersion = browser.version();
-      ({ starts, journey, interpreted } = await browserFigures(browser, chromiumPath, builds, notes, details));
+      if (!screensOnly) {
+        ({ starts, journey, interpreted } = await browserFigures(browser, chromiumPath, builds, notes, details));
+      }
+      screens = await screenFigures(browser, builds, rounds, notes);
     } catch (error) {
       notes.push(`browser figures unavailable: ${reasonOf(error)}`);
     } finally {
       await browser?.close().catch(() => undefined);
     }
   } finally {
-    removeBlankApp(blankDir);
+    if (blankDir) removeBlankApp(blankDir);
     cleanUp();
   }
 
+  if (screensOnly) {
+    writeReport(SCREENS_OUT_FILE, [...heading(chromiumVersion), ...screens, ...notesList(notes)]);
+    return;
+  }
   const rows = startRows(starts.app, starts.blank);
   rows.splice(4, 0, ratioRow('android bundle (Hermes bytecode)', builds.appHbc, builds.blankHbc, mb, 1.8));
   rows.push(...journeyRows(journey, interpreted));
-
-  const report = [
-    `# Ondrelle bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
-    '',
-    `Node ${process.version}, Chromium ${chromiumVersion}, ${os.cpus().length} CPUs. Ratios are app ÷ blank; absolute times on a shared machine are noise.`,
-    '',
+  writeReport(OUT_FILE, [
+    ...heading(chromiumVersion),
     figuresTable(rows),
     '',
+    ...screens,
     ...details,
-    ...(notes.length > 0 ? ['Not measured or incomplete:', '', ...notes.map((n) => `- ${n}`), ''] : []),
-  ].join('\n');
-  console.log(`\n${report}`);
-  fs.mkdirSync(path.dirname(OUT_FILE), { recursive: true });
-  fs.writeFileSync(OUT_FILE, report);
-  console.log(`written to ${path.relative(process.cwd(), OUT_FILE)}`);
+    ...notesList(notes),
+  ]);
 }
 
 main().catch((error) => {

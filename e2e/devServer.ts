@@ -1,6 +1,6 @@
 // The development back-end as the journeys and the bench start it: in memory, with the development
 // helpers, on a free loopback port, serving the given web export.
-import { createServer, type OndrelleServer } from '../server/src/app';
+import { createServer, type OndrelleServer, type ServerOptions } from '../server/src/app';
 
 export interface DevServer {
   server: OndrelleServer;
@@ -12,7 +12,8 @@ export interface DevServer {
 /** The least time between two SMS codes for one phone on this server. */
 export const SMS_RESEND_MS = 1000;
 
-export async function startDevServer(webRoot: string): Promise<DevServer> {
+/** `options` adds to or replaces the journeys' settings (the bench lifts the SMS limits). */
+export async function startDevServer(webRoot: string, options: ServerOptions = {}): Promise<DevServer> {
   const log: string[] = [];
   const server = createServer({
     db: ':memory:',
@@ -21,6 +22,7 @@ export async function startDevServer(webRoot: string): Promise<DevServer> {
     smsResendMs: SMS_RESEND_MS,
     simulationIntervalMs: 0,
     log: (line) => log.push(line),
+    ...options,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

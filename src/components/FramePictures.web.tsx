@@ -1,15 +1,18 @@
 // The browser fetches a picture when it is first drawn, so after sign-in the device list could show
-// before its background. The frame holds its first draw until the pictures the device list and the
-// tab bar show first are decoded (they are then drawn from the image cache at once), or until
-// HOLD_MS have passed, so that a picture that never arrives cannot hold the frame for ever.
+// before its background. The pictures the device list and the tab bar show first are fetched and
+// decoded as soon as this module runs, which is when the later screens' chunk arrives, while the
+// sign-in screen shows; the frame holds its first draw until they are ready (then drawn from the
+// image cache at once), or until HOLD_MS have passed, so that a picture that never arrives cannot
+// hold the frame for ever.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { pictureUri, type BundledPicture } from '@/components/StillPicture.web';
 import { colors } from '@/theme/colors';
 
 const HOLD_MS = 3000;
 
-const PICTURES = [
+const PICTURES: BundledPicture[] = [
   require('@/assets/images/home/background.png'),
   require('@/assets/images/home/user.png'),
   require('@/assets/images/home/add.png'),
@@ -23,35 +26,39 @@ const PICTURES = [
   require('@/assets/images/home/tabBar/account-active.png'),
 ];
 
+/** Fetched and decoded; a picture that fails counts as done: the frame is not held for it. */
+function decoded(source: BundledPicture): Promise<void> {
+  const image = new window.Image();
+  image.src = pictureUri(source);
+  return image.decode().catch(() => undefined);
+}
+
+let ready = false;
+const allDecoded = Promise.all(PICTURES.map(decoded)).then(() => {
+  ready = true;
+});
+
 export default function FramePictures({ children }: { children: ReactNode }) {
-  const [waiting, setWaiting] = useState(() => new Set(PICTURES.map((_, i) => i)));
-  const [heldTooLong, setHeldTooLong] = useState(false);
+  const [shown, setShown] = useState(ready);
 
   useEffect(() => {
-    const timer = setTimeout(() => setHeldTooLong(true), HOLD_MS);
-    return () => clearTimeout(timer);
-  }, []);
+    if (shown) return;
+    let mounted = true;
+    const show = () => {
+      if (mounted) setShown(true);
+    };
+    const timer = setTimeout(show, HOLD_MS);
+    void allDecoded.then(show);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, [shown]);
 
-  if (waiting.size === 0 || heldTooLong) return children;
-
-  // A picture that fails counts as done: the frame is not held for it.
-  const done = (index: number) => () =>
-    setWaiting((left) => {
-      const next = new Set(left);
-      next.delete(index);
-      return next;
-    });
-
-  return (
-    <View style={styles.fill} testID="frame-pictures">
-      {PICTURES.map((picture, index) => (
-        <Image key={index} source={picture} style={styles.hidden} onLoad={done(index)} onError={done(index)} />
-      ))}
-    </View>
-  );
+  if (shown) return children;
+  return <View style={styles.fill} testID="frame-pictures" />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { StillImage } from '@/components/StillPicture';
 import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
@@ -39,7 +40,7 @@ export default function NavBar({
           testID="nav-bar-back"
           style={styles.side}
         >
-          {isBack ? <Image source={backPicture} style={styles.back} resizeMode="contain" /> : null}
+          {isBack ? <StillImage source={backPicture} style={styles.back} resizeMode="contain" /> : null}
         </TouchableOpacity>
         <Text style={[styles.title, { color, fontSize }]} accessibilityRole="header" numberOfLines={1}>
           {title}

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import {
   Pressable,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import Gradient from '@/components/Gradient';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 
@@ -27,8 +27,6 @@ export interface PillButtonProps {
   /** False: the button gives no visual feedback while pressed. */
   feedback?: boolean;
 }
-
-const HORIZONTAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } } as const;
 
 /** The round-ended full-width action button, plain blue or filled with a gradient, named by its label. */
 export default function PillButton({
@@ -53,9 +51,9 @@ export default function PillButton({
       testID={testID}
     >
       {gradient ? (
-        <LinearGradient colors={gradient} {...HORIZONTAL} style={[styles.fill, shape]}>
+        <Gradient colors={gradient} direction="right" style={[styles.fill, shape]}>
           {label}
-        </LinearGradient>
+        </Gradient>
       ) : (
         label
       )}

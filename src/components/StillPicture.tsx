@@ -1,6 +1,6 @@
-// Pictures that are drawn once and never change: the sign-in background and the logo on it, which
-// the consent view, the sign-in screen and About share. On a phone they are the platform's image
-// views; the browser build draws them its own way (StillPicture.web.tsx).
+// Pictures that never change once drawn: the backgrounds, logos, icons and tile pictures of the
+// screens. On a phone they are the platform's image views; the browser build draws them its own way
+// (StillPicture.web.tsx).
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -10,6 +10,7 @@ export interface StillPictureProps {
   resizeMode: 'contain' | 'cover' | 'stretch';
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  testID?: string;
 }
 
 // An iOS image is left out of VoiceOver unless it is marked accessible; a named picture is.

@@ -1,7 +1,8 @@
 // In the browser a picture that never changes is the CSS background of its view. react-native-web's
 // Image follows each picture's load through three more renders and measures its view after every
-// layout, work the start screen would do before its first text shows; the browser draws a
-// background as soon as it has the file, as it would the image.
+// change of its size (a screen pushed over it hides it, and every picture on it measures itself):
+// work a screen would do before its data shows, for nothing; the browser draws a background as soon
+// as it has the file, as it would the image.
 import type { ReactNode } from 'react';
 import { PixelRatio, View } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
@@ -26,21 +27,32 @@ export function pictureUri(source: BundledPicture): string {
   return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
 }
 
+// One style per picture and fit, so that a redraw hands the view the style it already has.
+const pictureStyles = new Map<string, object>();
+
 function pictureStyle(source: BundledPicture, resizeMode: StillPictureProps['resizeMode']) {
-  return {
-    backgroundImage: `url("${pictureUri(source)}")`,
-    backgroundSize: SIZES[resizeMode],
-    backgroundPosition: 'center',
-    backgroundRepeat: 'no-repeat',
-  } as object;
+  const uri = pictureUri(source);
+  const key = `${resizeMode} ${uri}`;
+  let style = pictureStyles.get(key);
+  if (!style) {
+    style = {
+      backgroundImage: `url("${uri}")`,
+      backgroundSize: SIZES[resizeMode],
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+    };
+    pictureStyles.set(key, style);
+  }
+  return style;
 }
 
-export function StillImage({ source, resizeMode, style, accessibilityLabel }: StillPictureProps) {
+export function StillImage({ source, resizeMode, style, accessibilityLabel, testID }: StillPictureProps) {
   return (
     <View
       style={[style, pictureStyle(source, resizeMode)]}
       role={accessibilityLabel ? 'img' : undefined}
       aria-label={accessibilityLabel}
+      testID={testID}
     />
   );
 }

@@ -2,14 +2,15 @@
 // drawn under the status bar, whose content is dark; the safe area on the side and bottom edges, and a
 // NavBar whose back control goes one step back.
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
+import { RefreshControl, ScrollView, StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Gradient from '@/components/Gradient';
 import KeyboardClear from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
+import { StillImage } from '@/components/StillPicture';
 import { pxToDp } from '@/services/scaling';
 import { coveredProps } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
@@ -55,15 +56,14 @@ export default function SubScreen({
 
   const content = (
     <View style={styles.stretch}>
-      <LinearGradient
+      <Gradient
         colors={[colors.actionBlueBand, colors.bandEnd]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 0, y: 1 }}
+        direction="down"
         style={styles.band}
         pointerEvents="none"
       >
-        <Image source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
-      </LinearGradient>
+        <StillImage source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
+      </Gradient>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={[styles.safe, centered && styles.centered]}>
         <NavBar title={title} color="black" isBack={isBack} onBack={isBack ? () => navigation.goBack() : undefined} />
         {children}

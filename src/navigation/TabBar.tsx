@@ -2,10 +2,11 @@
 // is stored and that the user info is loaded.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FramePictures from '@/components/FramePictures';
+import { StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/hooks/useAlive';
 import AccountStack from '@/navigation/AccountStack';
 import HomeStack from '@/navigation/HomeStack';
@@ -26,9 +27,9 @@ const icons = {
   accountActive: require('@/assets/images/home/tabBar/account-active.png'),
 };
 
-const tabIcon = (normal: ImageSourcePropType, selected: ImageSourcePropType) =>
+const tabIcon = (normal: number, selected: number) =>
   function TabIcon({ focused }: { focused: boolean }) {
-    return <Image source={focused ? selected : normal} style={styles.icon} />;
+    return <StillImage source={focused ? selected : normal} style={styles.icon} resizeMode="cover" />;
   };
 
 const homeIcon = tabIcon(icons.home, icons.homeActive);

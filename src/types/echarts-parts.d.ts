@@ -1,4 +1,4 @@
-// ECharts ships no declarations beside its per-part files; each exports one installer for `use`.
+// ECharts ships declarations for its entry modules only; these are the files the app imports by path.
 declare module 'echarts/lib/chart/bar/install' {
   export const install: import('echarts/core').EChartsExtensionInstaller;
 }
@@ -10,4 +10,13 @@ declare module 'echarts/lib/component/tooltip/install' {
 }
 declare module 'echarts/lib/renderer/installSVGRenderer' {
   export const install: import('echarts/core').EChartsExtensionInstaller;
+}
+declare module 'echarts/lib/label/installLabelLayout' {
+  export const installLabelLayout: import('echarts/core').EChartsExtensionInstaller;
+}
+declare module 'echarts/lib/core/echarts' {
+  export const init: typeof import('echarts/core').init;
+}
+declare module 'echarts/lib/extension' {
+  export const use: typeof import('echarts/core').use;
 }

@@ -1,18 +1,18 @@
 // The chart on phones: ECharts draws through its SVG renderer into react-native-svg.
 import SvgChart, { SVGRenderer } from '@wuba/react-native-echarts/svgChart';
-import * as echarts from 'echarts/core';
+import type { ECharts } from 'echarts/core';
 import { useEffect, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
-import { chartHandle, useOptionUpdates } from '@/components/chart/chartInstance';
+import { chartHandle, drawOption, useOptionUpdates } from '@/components/chart/chartInstance';
 import type { ChartHostProps, ChartOption } from '@/components/chart/chartTypes';
-import { BarChart, GridComponent, TooltipComponent } from '@/components/chart/echartsParts';
+import { init, registerBarChart } from '@/components/chart/echartsParts';
 
-echarts.use([SVGRenderer, BarChart, GridComponent, TooltipComponent]);
+registerBarChart(SVGRenderer);
 
 export default function ChartHost({ option, height, width, ref }: ChartHostProps) {
   const svgRef = useRef<ComponentRef<typeof SvgChart>>(null);
-  const chartRef = useRef<echarts.ECharts | null>(null);
+  const chartRef = useRef<ECharts | null>(null);
   const optionRef = useRef<ChartOption>(option);
   const [measuredWidth, setMeasuredWidth] = useState<number>();
   const chartWidth = width ?? measuredWidth;
@@ -22,13 +22,13 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
   // The chart is made once its width is known and made again when its size changes.
   useEffect(() => {
     if (!chartWidth || !svgRef.current) return;
-    const chart = echarts.init(svgRef.current as unknown as HTMLElement, 'light', {
+    const chart = init(svgRef.current as unknown as HTMLElement, 'light', {
       renderer: 'svg',
       width: chartWidth,
       height,
     });
     chartRef.current = chart;
-    if (optionRef.current) chart.setOption(optionRef.current);
+    drawOption(chart, optionRef.current);
     return () => {
       chartRef.current = null;
       chart.dispose();
@@ -52,3 +52,7 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
     </View>
   );
 }
+
+/** Nothing to do ahead on phones: a chart draws into react-native-svg through a mounted view, and
+ *  the bytecode it runs is compiled when the app is built, not on first use. */
+export function warmUpChart(): void {}

@@ -1,17 +1,18 @@
 // The chart in the browser: plain ECharts drawing SVG into a div.
-import * as echarts from 'echarts/core';
+import type { ECharts, EChartsCoreOption } from 'echarts/core';
+import { install as SVGRenderer } from 'echarts/lib/renderer/installSVGRenderer';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import { chartHandle, useOptionUpdates } from '@/components/chart/chartInstance';
+import { chartHandle, drawOption, useOptionUpdates } from '@/components/chart/chartInstance';
 import type { ChartHostProps, ChartOption } from '@/components/chart/chartTypes';
-import { BarChart, GridComponent, SVGRenderer, TooltipComponent } from '@/components/chart/echartsParts';
+import { init, registerBarChart } from '@/components/chart/echartsParts';
 
-echarts.use([SVGRenderer, BarChart, GridComponent, TooltipComponent]);
+registerBarChart(SVGRenderer);
 
 export default function ChartHost({ option, height, width, ref }: ChartHostProps) {
   const divRef = useRef<HTMLDivElement>(null);
-  const chartRef = useRef<echarts.ECharts | null>(null);
+  const chartRef = useRef<ECharts | null>(null);
   const optionRef = useRef<ChartOption>(option);
 
   useImperativeHandle(ref, () => chartHandle(() => chartRef.current), []);
@@ -19,9 +20,9 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
   useEffect(() => {
     const div = divRef.current;
     if (!div) return;
-    const chart = echarts.init(div, undefined, { renderer: 'svg', width, height });
+    const chart = init(div, undefined, { renderer: 'svg', width, height });
     chartRef.current = chart;
-    if (optionRef.current) chart.setOption(optionRef.current);
+    drawOption(chart, optionRef.current);
     // Without a fixed width the chart follows its container.
     const observer =
       width === undefined && typeof ResizeObserver !== 'undefined'
@@ -42,4 +43,18 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
       <div ref={divRef} style={{ width: width ?? '100%', height }} />
     </View>
   );
+}
+
+/**
+ * Draws `option` once on a chart that is never shown, then throws the chart away. The browser
+ * compiles a function when it first runs, and ECharts' first drawing runs a few hundred of them:
+ * done in idle time, the first chart a screen shows draws as fast as any later one.
+ */
+export function warmUpChart(option: EChartsCoreOption): void {
+  const chart = init(document.createElement('div'), undefined, { renderer: 'svg', width: 360, height: 300 });
+  try {
+    chart.setOption(option);
+  } finally {
+    chart.dispose();
+  }
 }

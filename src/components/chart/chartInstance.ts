@@ -1,5 +1,5 @@
 // The three operations a ChartHost reference offers, handed on to whichever ECharts instance the
-// host currently holds (none before the chart is first drawn).
+// host currently holds (none before the chart is first drawn), and how a host draws a description.
 import type { ECharts } from 'echarts/core';
 import { useEffect, type RefObject } from 'react';
 
@@ -25,6 +25,21 @@ export function chartHandle(current: () => ECharts | null): ChartHostHandle {
   };
 }
 
+/** The description each chart shows; a chart that shows nothing has none. */
+const shown = new WeakMap<ECharts, NonNullable<ChartOption>>();
+
+/** Draws the description anew, replacing the drawing whole; none clears what the chart shows. The
+ *  description already shown is not drawn twice (a chart made with one, then handed it again). */
+export function drawOption(chart: ECharts, option: ChartOption): void {
+  if (option) {
+    if (shown.get(chart) === option) return;
+    chart.setOption(option, true);
+    shown.set(chart, option);
+  } else if (shown.delete(chart)) {
+    chart.clear();
+  }
+}
+
 /** Each new description replaces the drawing whole; the latest one is kept for a chart drawn later. */
 export function useOptionUpdates(
   chartRef: RefObject<ECharts | null>,
@@ -33,9 +48,6 @@ export function useOptionUpdates(
 ): void {
   useEffect(() => {
     optionRef.current = option;
-    const chart = chartRef.current;
-    if (!chart) return;
-    if (option) chart.setOption(option, true);
-    else chart.clear();
+    if (chartRef.current) drawOption(chartRef.current, option);
   }, [chartRef, optionRef, option]);
 }

@@ -1,6 +1,6 @@
-// In the browser ECharts comes as a chunk of its own, fetched when a screen first draws a chart.
-import type ChartView from '@/components/chart/ChartView';
+// In the browser ECharts comes as a chunk of its own, fetched after the first screen.
+import type { ChartModule } from '@/components/chart/loadChartView';
 
-export function loadChartView(): Promise<{ default: typeof ChartView }> {
+export function loadChartView(): Promise<ChartModule> {
   return import('@/components/chart/ChartView');
 }

@@ -1,14 +1,16 @@
 // One purifier: its readings, total volume, cartridge life and fault; power, flush and unbinding.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
 import FitText from '@/components/FitText';
 import PillButton from '@/components/PillButton';
+import { StillImage } from '@/components/StillPicture';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
+import { preloadNetWaterChart } from '@/screens/home/netWaterChart';
 import { showAlert } from '@/services/alert';
 import { readParamList } from '@/services/answers';
 import { api } from '@/services/api';
@@ -69,6 +71,11 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       void fetchDetail(false);
     }, [fetchDetail]),
   );
+
+  // The statistics are a tap away: their chart loads in idle time once the readings are drawn.
+  useEffect(() => {
+    if (record) preloadNetWaterChart();
+  }, [record]);
 
   const controlDevice = (key: ControlKey, value: 0 | 1) => {
     if (!record || record.FaultStatus !== 0) {
@@ -139,7 +146,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         >
           {value}
         </FitText>
-        <Image source={nextPicture} style={styles.next} resizeMode="contain" />
+        <StillImage source={nextPicture} style={styles.next} resizeMode="contain" />
       </View>
     </TouchableOpacity>
   );
@@ -153,25 +160,18 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       onRefresh={() => void fetchDetail(true)}
       testID="detail"
     >
-      <Image
-        source={devicePicture}
-        style={styles.device}
-        resizeMode="contain"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="净水器"
-      />
+      <StillImage source={devicePicture} style={styles.device} resizeMode="contain" accessibilityLabel="净水器" />
 
       <View style={styles.readings}>
         <View style={styles.reading} accessible accessibilityLabel={`原水TDS值：${shownValue(record?.rawWaterTDS)}`}>
-          <Image source={rawWaterPicture} style={styles.readingPicture} resizeMode="contain" />
+          <StillImage source={rawWaterPicture} style={styles.readingPicture} resizeMode="contain" />
           <FitText style={styles.readingValue} testID="detail-raw-tds">
             {shownValue(record?.rawWaterTDS)}
           </FitText>
           <Text style={styles.readingCaption}>原水TDS值</Text>
         </View>
         <View style={styles.reading} accessible accessibilityLabel={`纯水TDS值：${shownValue(record?.pureWaterTDS)}`}>
-          <Image source={pureWaterPicture} style={styles.readingPicture} resizeMode="contain" />
+          <StillImage source={pureWaterPicture} style={styles.readingPicture} resizeMode="contain" />
           <FitText style={styles.readingValue} testID="detail-pure-tds">
             {shownValue(record?.pureWaterTDS)}
           </FitText>
@@ -192,7 +192,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
             {total}
             <Text style={styles.unit}>L</Text>
           </FitText>
-          <Image source={nextPicture} style={styles.next} resizeMode="contain" />
+          <StillImage source={nextPicture} style={styles.next} resizeMode="contain" />
         </View>
       </TouchableOpacity>
 

@@ -1,9 +1,10 @@
 // The two cartridges of one purifier: remaining life, reset, the shop, and the resets made before.
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import FitText from '@/components/FitText';
 import LoadMore from '@/components/LoadMore';
+import { StillImage } from '@/components/StillPicture';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
@@ -104,7 +105,11 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         const spoken = value === '' || value === NO_VALUE ? NO_VALUE : `${value}%`;
         return (
           <View key={stage} style={styles.card}>
-            <Image source={cardPicture} style={[StyleSheet.absoluteFill, styles.cardPicture]} resizeMode="stretch" />
+            <StillImage
+              source={cardPicture}
+              style={[StyleSheet.absoluteFill, styles.cardPicture]}
+              resizeMode="stretch"
+            />
             <Text style={styles.cardName}>{name}</Text>
             <FitText
               style={[styles.life, { color: valueColor }]}
@@ -150,7 +155,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
             accessibilityLabel={`${entry.filter}重置到 100%，${entry.recordTime}`}
             testID="filter-history-entry"
           >
-            <Image source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
+            <StillImage source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
             <View style={styles.entryText}>
               <FitText style={styles.entryName}>{entry.filter}</FitText>
               <Text style={styles.entryLine}>重置到 100%</Text>

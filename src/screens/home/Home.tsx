@@ -1,14 +1,25 @@
 // The device list: the purifiers the signed-in user may see, as a grid of tiles. Dealers and
 // administrators can narrow it by online state and reach the fault list; owners add purifiers here.
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
+import { StillImage } from '@/components/StillPicture';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
+import { preloadNetWaterChart } from '@/screens/home/netWaterChart';
 import { readDevicePage } from '@/services/answers';
 import { api, deviceListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
@@ -46,6 +57,7 @@ interface DeviceTileProps {
   onlineStatus: unknown;
   errorStatus: unknown;
   onOpen: (deviceId: string) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 // Takes the item's fields one by one, so a redraw of the screen, or a new answer with the same
@@ -57,6 +69,7 @@ const DeviceTile = memo(function DeviceTile({
   onlineStatus,
   errorStatus,
   onOpen,
+  onLayout,
 }: DeviceTileProps) {
   const serial = shownText(deviceSn);
   const onlineWord = onlineStatus === 0 ? '离线' : '在线';
@@ -70,16 +83,15 @@ const DeviceTile = memo(function DeviceTile({
       // No label of its own: the name comes from what the tile shows (and the fault badge's label), so
       // it is what a sighted user reads, word for word.
       testID={`home-tile-${deviceId}`}
+      onLayout={onLayout}
     >
       <View style={styles.tilePictures}>
-        <Image source={devicePicture} style={styles.devicePicture} resizeMode="contain" />
+        <StillImage source={devicePicture} style={styles.devicePicture} resizeMode="contain" />
         {faulty ? (
-          <Image
+          <StillImage
             source={faultPicture}
             style={styles.faultPicture}
             resizeMode="contain"
-            accessible
-            accessibilityRole="image"
             accessibilityLabel="故障"
             testID={`home-tile-${deviceId}-fault`}
           />
@@ -105,7 +117,7 @@ const AddTile = memo(function AddTile({ onPress }: { onPress: () => void }) {
       accessibilityLabel="添加设备"
       testID="home-add-tile"
     >
-      <Image source={addTilePicture} style={styles.addTilePicture} resizeMode="contain" />
+      <StillImage source={addTilePicture} style={styles.addTilePicture} resizeMode="contain" />
       <Text style={styles.addTileText}>添加设备</Text>
     </TouchableOpacity>
   );
@@ -146,16 +158,40 @@ const FilterRow = memo(function FilterRow({
   );
 });
 
-/** Keys by device ID; a repeated ID still gets a key of its own. */
-function tileKeys(list: readonly DeviceListItem[]): string[] {
+type GridEntry = { key: string; item: DeviceListItem } | { key: 'add'; item: null };
+
+/** The grid's cells: one per purifier, keyed by device ID (a repeated ID still gets a key of its
+ *  own), and an owner's add tile after them. */
+function gridEntries(list: readonly DeviceListItem[], withAddTile: boolean): GridEntry[] {
   const seen = new Map<string, number>();
-  return list.map((item) => {
+  const entries: GridEntry[] = list.map((item) => {
     const id = idText(item.deviceId);
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
-    return count === 0 ? `d:${id}` : `d:${id}#${count}`;
+    return { key: count === 0 ? `d:${id}` : `d:${id}#${count}`, item };
   });
+  if (withAddTile) entries.push({ key: 'add', item: null });
+  return entries;
 }
+
+const TILE_FIELDS = ['deviceId', 'deviceSn', 'typeName', 'onlineStatus', 'errorStatus'] as const;
+
+/** An answer that lists the same purifiers with the same shown fields changes nothing on screen. */
+function sameTiles(a: readonly DeviceListItem[], b: readonly DeviceListItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => TILE_FIELDS.every((field) => item[field] === b[i][field]));
+}
+
+const entryKey = (entry: GridEntry) => entry.key;
+
+// The grid mounts the rows on screen and about a screen more on either side; a list of 500 keeps
+// a few dozen tiles, not 500.
+const FIRST_ROWS = 8;
+const WINDOW_SCREENS = 3;
+const ROW_GAP = pxToDp(10);
+const HEADER_GAP = pxToDp(15);
+
+/** The list before any answer. */
+const NO_DEVICES: DeviceListItem[] = [];
 
 type HomeProps = HomeStackProps<'Home'> & { user: UserStore };
 
@@ -163,7 +199,7 @@ function Home({ user, navigation }: HomeProps) {
   const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [onlineFilter, setOnlineFilter] = useState<OnlineFilter>(null);
-  const [list, setList] = useState<DeviceListItem[]>([]);
+  const [list, setList] = useState<DeviceListItem[]>(NO_DEVICES);
 
   const info = user.info;
   const role = info?.userRole;
@@ -184,7 +220,7 @@ function Home({ user, navigation }: HomeProps) {
         onSuccess: (data) => {
           const page = readDevicePage(data);
           setTotal(page.total);
-          setList(page.list);
+          setList((shown) => (sameTiles(shown, page.list) ? shown : page.list));
         },
         onRefusal: () => setList([]),
       });
@@ -200,6 +236,11 @@ function Home({ user, navigation }: HomeProps) {
     }, [loadList]),
   );
 
+  // Once a list is drawn, the thread's next idle spell loads the chart of the statistics screen.
+  useEffect(() => {
+    if (list !== NO_DEVICES) preloadNetWaterChart();
+  }, [list]);
+
   const onRefresh = useCallback(() => loadList(true), [loadList]);
   const changeFilter = useCallback(
     (value: OnlineFilter) => {
@@ -212,69 +253,113 @@ function Home({ user, navigation }: HomeProps) {
   const openDetail = useCallback((deviceId: string) => navigation.navigate('DeviceDetail', { deviceId }), [navigation]);
   const openAdd = useCallback(() => navigation.navigate('DeviceType'), [navigation]);
 
-  const keys = tileKeys(list);
+  // Every row of purifiers is as tall as the first one: measured once, the grid knows where each row
+  // lies and no cell has to measure itself as it comes into view.
+  const [rowLength, setRowLength] = useState(0);
+  const [headerLength, setHeaderLength] = useState(0);
+  const measureRow = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0) setRowLength(height + ROW_GAP);
+  }, []);
+  const measureHeader = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height > 0) setHeaderLength(height);
+  }, []);
+  const rowLayout = useMemo(
+    () =>
+      rowLength > 0 && headerLength > 0
+        ? (_rows: unknown, index: number) => ({ length: rowLength, offset: headerLength + index * rowLength, index })
+        : undefined,
+    [rowLength, headerLength],
+  );
+
+  const entries = useMemo(() => gridEntries(list, isOwner), [list, isOwner]);
+  const renderEntry = useCallback(
+    ({ item: entry, index }: { item: GridEntry; index: number }) =>
+      entry.item === null ? (
+        <AddTile onPress={openAdd} />
+      ) : (
+        <DeviceTile
+          deviceId={idText(entry.item.deviceId)}
+          deviceSn={entry.item.deviceSn}
+          typeName={entry.item.typeName}
+          onlineStatus={entry.item.onlineStatus}
+          errorStatus={entry.item.errorStatus}
+          onOpen={openDetail}
+          onLayout={index === 0 ? measureRow : undefined}
+        />
+      ),
+    [openAdd, openDetail, measureRow],
+  );
+
+  const header = (
+    <View style={styles.header} onLayout={measureHeader}>
+      <NavBar title="Velmora" color="black" isBack={false} />
+      <View style={styles.operatorRow}>
+        <TouchableOpacity
+          onPress={() => navigation.navigate('我的')}
+          accessibilityRole="button"
+          accessibilityLabel="我的"
+          testID="home-user"
+        >
+          <StillImage source={userPicture} style={styles.operatorPicture} resizeMode="contain" />
+        </TouchableOpacity>
+        {isOwner ? (
+          <TouchableOpacity
+            onPress={openAdd}
+            accessibilityRole="button"
+            accessibilityLabel="添加设备"
+            testID="home-add"
+          >
+            <StillImage source={addPicture} style={styles.operatorPicture} resizeMode="contain" />
+          </TouchableOpacity>
+        ) : (
+          <TouchableOpacity
+            onPress={() => navigation.navigate('Failure')}
+            accessibilityRole="button"
+            accessibilityLabel="故障列表"
+            testID="home-alarm"
+          >
+            <StillImage source={alarmPicture} style={styles.operatorPicture} resizeMode="contain" />
+          </TouchableOpacity>
+        )}
+      </View>
+      {isOwner ? null : <FilterRow active={onlineFilter} onChange={changeFilter} />}
+    </View>
+  );
 
   return (
     <View style={styles.root} testID="home">
       <Loading show={overlay} />
-      <Image source={backgroundPicture} style={styles.background} resizeMode="cover" />
+      <StillImage source={backgroundPicture} style={styles.background} resizeMode="cover" />
       <StatusBar barStyle="dark-content" />
-      <ScrollView
+      {/* One scrolling area: the rows above the grid are its header, the load-more link its footer. */}
+      <FlatList
+        data={entries}
+        renderItem={renderEntry}
+        keyExtractor={entryKey}
+        numColumns={2}
+        columnWrapperStyle={styles.gridRow}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={header}
+        getItemLayout={rowLayout}
+        ListFooterComponent={<LoadMore visible={hasMore} onPress={moreData} />}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={WINDOW_SCREENS}
         style={styles.fill}
         contentContainerStyle={styles.content}
-        testID="home-scroll"
+        testID="home-grid"
         {...coveredProps(overlay)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="refresh-control" />}
-      >
-        <NavBar title="Velmora" color="black" isBack={false} />
-        <View style={styles.operatorRow}>
-          <TouchableOpacity
-            onPress={() => navigation.navigate('我的')}
-            accessibilityRole="button"
-            accessibilityLabel="我的"
-            testID="home-user"
-          >
-            <Image source={userPicture} style={styles.operatorPicture} resizeMode="contain" />
-          </TouchableOpacity>
-          {isOwner ? (
-            <TouchableOpacity
-              onPress={openAdd}
-              accessibilityRole="button"
-              accessibilityLabel="添加设备"
-              testID="home-add"
-            >
-              <Image source={addPicture} style={styles.operatorPicture} resizeMode="contain" />
-            </TouchableOpacity>
-          ) : (
-            <TouchableOpacity
-              onPress={() => navigation.navigate('Failure')}
-              accessibilityRole="button"
-              accessibilityLabel="故障列表"
-              testID="home-alarm"
-            >
-              <Image source={alarmPicture} style={styles.operatorPicture} resizeMode="contain" />
-            </TouchableOpacity>
-          )}
-        </View>
-        {isOwner ? null : <FilterRow active={onlineFilter} onChange={changeFilter} />}
-        <View style={styles.grid} testID="home-grid">
-          {list.map((item, index) => (
-            <DeviceTile
-              key={keys[index]}
-              deviceId={idText(item.deviceId)}
-              deviceSn={item.deviceSn}
-              typeName={item.typeName}
-              onlineStatus={item.onlineStatus}
-              errorStatus={item.errorStatus}
-              onOpen={openDetail}
-            />
-          ))}
-          {isOwner ? <AddTile onPress={openAdd} /> : null}
-        </View>
-        <LoadMore visible={hasMore} onPress={moreData} />
-      </ScrollView>
+      />
     </View>
   );
+}
+
+/** Rows are spaced by a gap between them, not by a margin under each tile, so the grid ends with its
+ *  last row and the load-more link sits its own distance below it. */
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 export default withStores('user')(Home);
@@ -303,16 +388,9 @@ const styles = StyleSheet.create({
   filterText: { fontSize: pxToDp(15) },
   filterBar: { marginTop: pxToDp(4), width: pxToDp(16), height: pxToDp(3), borderRadius: pxToDp(1.5) },
   filterBarActive: { backgroundColor: colors.filterBar },
-  // Rows are spaced by a gap, not by a margin under each tile, so the grid ends with its last row and
-  // the load-more link sits its own distance below it.
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: pxToDp(10),
-    paddingHorizontal: pxToDp(15),
-    marginTop: pxToDp(15),
-  },
+  header: { paddingBottom: HEADER_GAP },
+  gridRow: { justifyContent: 'space-between', paddingHorizontal: pxToDp(15) },
+  rowGap: { height: ROW_GAP },
   tile: {
     width: pxToDp(167.5),
     paddingVertical: pxToDp(15),

@@ -1,10 +1,10 @@
 // Purified volume of one purifier per day, month or year as a bar chart, with its total and today's volume.
 import { useFocusEffect } from '@react-navigation/native';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { createElement, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useChartView } from '@/components/chart/chartLoader';
 import type { ChartOption } from '@/components/chart/chartTypes';
-import { loadChartView } from '@/components/chart/loadChartView';
 import FitText from '@/components/FitText';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
@@ -17,9 +17,6 @@ import { volume } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import type { DateType, InflowAnswer } from '@/services/wire';
 import { colors } from '@/theme/colors';
-
-// ECharts is large: it is loaded when this screen first draws a chart, never on the way to the first screen.
-const ChartView = lazy(loadChartView);
 
 const CHART_HEIGHT = 300;
 
@@ -43,6 +40,8 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
   const [today, setToday] = useState<string | number>(0);
   const [total, setTotal] = useState<string | number>(0);
   const [chart, setChart] = useState<Chart>(EMPTY_CHART);
+  // ECharts is large: it comes after the first screen, usually loaded in idle time before this screen opens.
+  const chartView = useChartView();
 
   const fetchInflow = useCallback(
     (refresh: boolean) =>
@@ -106,9 +105,7 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
         accessibilityLabel={chart.label}
         testID="netwater-chart"
       >
-        <Suspense fallback={<View style={{ height: CHART_HEIGHT }} />}>
-          <ChartView option={chart.option} />
-        </Suspense>
+        {chartView ? createElement(chartView, { option: chart.option }) : <View style={{ height: CHART_HEIGHT }} />}
       </View>
 
       <View style={styles.stats}>

@@ -1,4 +1,5 @@
 // The bar chart of purified volume per period, built from the buckets of an inflow answer.
+import { preloadChart } from '@/components/chart/chartLoader';
 import type { BarChartOption } from '@/components/chart/chartTypes';
 import type { InflowSeries } from '@/services/answers';
 import { pxToDp } from '@/services/scaling';
@@ -7,6 +8,8 @@ import { colors } from '@/theme/colors';
 export function netWaterChartOption({ labels, values }: InflowSeries): BarChartOption {
   const radius = pxToDp(7.25);
   return {
+    // The bars appear at once, in the same frame as the screen's other values.
+    animation: false,
     tooltip: { trigger: 'axis', axisPointer: { type: 'none' } },
     xAxis: {
       type: 'category',
@@ -43,4 +46,15 @@ export function netWaterChartLabel({ labels, values }: InflowSeries): string {
     return value === null || value === undefined ? `${label} 无数据` : `${label} ${value}升`;
   });
   return `净水量图表：${parts.join('，')}`;
+}
+
+/** A week as the day period draws it: the chart's first drawing, off screen, takes the same path. */
+const SAMPLE_WEEK: InflowSeries = {
+  labels: ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-04', '2026-01-05', '2026-01-06', '2026-01-07'],
+  values: [12.5, 18.2, 9.7, 21.4, 15.1, 17.8, 3.2],
+};
+
+/** Readies the statistics screen's chart in idle time (`preloadChart`). */
+export function preloadNetWaterChart(): void {
+  preloadChart(() => netWaterChartOption(SAMPLE_WEEK));
 }

@@ -130,15 +130,15 @@ test('a host with a fixed width draws at once, and its reference reaches the cha
 test('ECharts is loaded only when the chart is first asked for, not with the statistics screen', async () => {
   const loaded: string[] = [];
   await jest.isolateModulesAsync(async () => {
-    jest.doMock('echarts/core', () => {
-      loaded.push('echarts/core');
-      return jest.requireActual('echarts/core');
+    jest.doMock('echarts/lib/core/echarts', () => {
+      loaded.push('echarts');
+      return jest.requireActual('echarts/lib/core/echarts');
     });
     require('@/screens/home/NetWater');
     expect(loaded).toEqual([]);
     const { loadChartView } = require('@/components/chart/loadChartView');
     const chartModule = await loadChartView();
     expect(typeof chartModule.default).toBe('function');
-    expect(loaded).toEqual(['echarts/core']);
+    expect(loaded).toEqual(['echarts']);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { pxToDp } from '@/services/scaling';
@@ -10,6 +10,25 @@ import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp'
 import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
+
+// Every still picture drawn, so that a test can count the device tiles that drew (each draws one).
+const mockDrawnPictures: unknown[] = [];
+jest.mock('@/components/StillPicture', () => {
+  const actual = jest.requireActual('@/components/StillPicture');
+  return {
+    ...actual,
+    StillImage: (props: { source: unknown }) => {
+      mockDrawnPictures.push(props.source);
+      return actual.StillImage(props);
+    },
+  };
+});
+
+const DEVICE_PICTURE = require('@/assets/images/home/operator.png');
+const tileDraws = () => mockDrawnPictures.filter((source) => source === DEVICE_PICTURE).length;
+beforeEach(() => {
+  mockDrawnPictures.length = 0;
+});
 
 const GREEN = 'rgba(0,158,58,1)';
 const GREY = 'rgba(0,13,36,0.45)';
@@ -67,7 +86,16 @@ async function settled(count: number) {
 
 const refreshControl = () => within(screen.getByTestId('home')).UNSAFE_getByType(RefreshControl);
 
-const tileIds = () =>
+/** The grid's cells, in order: a purifier's record, or null for an owner's add tile. */
+const gridCells = () =>
+  (within(screen.getByTestId('home')).UNSAFE_getByType(FlatList).props.data as { item: DeviceListItem | null }[]).map(
+    (cell) => cell.item,
+  );
+
+/** The purifiers the grid lists. It mounts only the rows near the screen; `drawnTileIds` are those. */
+const tileIds = () => gridCells().flatMap((item) => (item ? [String(item.deviceId)] : []));
+
+const drawnTileIds = () =>
   within(screen.getByTestId('home-grid'))
     .queryAllByTestId(/^home-tile-[^-]+$/)
     .map((tile) => String(tile.props.testID).slice('home-tile-'.length));
@@ -248,7 +276,8 @@ describe('load more', () => {
     // Nothing under the last tile or at the grid's foot adds to that distance.
     const grid = StyleSheet.flatten(screen.getByTestId('home-grid').props.style);
     expect([grid.paddingBottom ?? 0, grid.marginBottom ?? 0, grid.padding ?? 0]).toEqual([0, 0, 0]);
-    for (const id of tileIds()) {
+    expect(drawnTileIds()).toEqual(tileIds());
+    for (const id of drawnTileIds()) {
       const tile = StyleSheet.flatten(screen.getByTestId(`home-tile-${id}`).props.style);
       expect([tile.marginBottom ?? 0, tile.margin ?? 0, tile.marginVertical ?? 0]).toEqual([0, 0, 0]);
     }
@@ -535,9 +564,12 @@ describe('the grid', () => {
     await settled(1);
     expect(screen.queryByTestId('home-alarm')).toBeNull();
     expect(screen.queryByTestId('home-filter-all')).toBeNull();
-    const grid = screen.getByTestId('home-grid');
-    expect(within(grid).getByRole('button', { name: '添加设备' })).toBe(screen.getByTestId('home-add-tile'));
-    expect(within(grid).getByText('添加设备')).toBeOnTheScreen();
+    // The grid holds the add tile alone, a button named by its text.
+    expect(gridCells()).toEqual([null]);
+    const addTile = within(screen.getByTestId('home-grid')).getByTestId('home-add-tile');
+    expect(addTile).toHaveAccessibleName('添加设备');
+    expect(addTile.props.accessibilityRole).toBe('button');
+    expect(within(addTile).getByText('添加设备')).toBeOnTheScreen();
 
     await user.press(screen.getByTestId(control));
     await waitFor(() => expect(currentRoute()?.name).toBe('DeviceType'));
@@ -571,5 +603,50 @@ describe('the debug line', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('a long list', () => {
+  test('of 500 purifiers the grid mounts its first rows only, in list order', async () => {
+    server().on('POST', '/device/page', ok({ total: 500, list: devices(500) }));
+    await openHome();
+    await settled(1);
+    expect(tileIds()).toHaveLength(500);
+    const drawn = drawnTileIds();
+    expect(drawn.length).toBeGreaterThanOrEqual(8);
+    expect(drawn.length).toBeLessThanOrEqual(20);
+    expect(drawn).toEqual(tileIds().slice(0, drawn.length));
+  });
+
+  test('an answer equal to what is shown, under the overlay or the refresh indicator, redraws no tile', async () => {
+    const list = devices(12);
+    server().on('POST', '/device/page', ok({ total: 12, list }));
+    const { user } = await openHome();
+    await settled(1);
+    expect(tileDraws()).toBe(12);
+
+    // Pulled to refresh: the indicator comes and goes, the same records come back.
+    server().on('POST', '/device/page', ok({ total: 12, list: devices(12) }));
+    await act(async () => refreshControl().props.onRefresh());
+    await settled(2);
+    // Back from the account tab: the overlay comes and goes around the same records.
+    await user.press(screen.getByTestId('tab-account'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Account'));
+    await tabSwitchSettles();
+    await user.press(screen.getByTestId('tab-home'));
+    await settled(3);
+    await tabSwitchSettles();
+    expect(tileDraws()).toBe(12);
+
+    // One purifier went offline: its tile alone draws again.
+    server().on(
+      'POST',
+      '/device/page',
+      ok({ total: 12, list: list.map((d, i) => (i === 4 ? { ...d, onlineStatus: 0 } : d)) }),
+    );
+    await act(async () => refreshControl().props.onRefresh());
+    await settled(4);
+    expect(tileDraws()).toBe(13);
+    expect(within(screen.getByTestId('home-tile-D5')).getByText('离线')).toBeOnTheScreen();
   });
 });

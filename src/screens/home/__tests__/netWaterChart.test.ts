@@ -32,6 +32,8 @@ describe('the bar chart', () => {
   const option = netWaterChartOption(inflowSeries(week)) as Record<string, any>;
 
   test.each([
+    // Nothing grows in: the bars are there in the frame that shows the screen's values.
+    ['animation', false],
     ['xAxis.type', 'category'],
     ['xAxis.data', ['2026-12-17', '2026-12-18', '2026-12-19']],
     ['xAxis.axisLabel.interval', 0],

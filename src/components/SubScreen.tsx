@@ -65,7 +65,12 @@ export default function SubScreen({
         <StillImage source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
       </Gradient>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={[styles.safe, centered && styles.centered]}>
-        <NavBar title={title} color="black" isBack={isBack} onBack={isBack ? () => navigation.goBack() : undefined} />
+        <NavBar
+          title={title}
+          color={colors.black}
+          isBack={isBack}
+          onBack={isBack ? () => navigation.goBack() : undefined}
+        />
         {children}
       </SafeAreaView>
     </View>

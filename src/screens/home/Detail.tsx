@@ -40,8 +40,8 @@ interface DetailAnswer {
 
 type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
-export default withStores('user')(function Detail({ user, navigation, route }: Props) {
-  const { deviceId } = route.params;
+/** The purifier's record: its parameters, then its inflow, asked for on every focus. */
+function useDeviceRecord(deviceId: string) {
   const { overlay, refreshing, load, command } = useRequestCycle();
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
@@ -77,6 +77,19 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     if (record) preloadNetWaterChart();
   }, [record]);
 
+  return { overlay, refreshing, command, record, fetchDetail };
+}
+
+type Command = ReturnType<typeof useRequestCycle>['command'];
+
+/** Power, flush and unbinding, each refused with its reason while the purifier cannot take it. */
+function deviceCommands(
+  deviceId: string,
+  record: DetailRecord | null,
+  command: Command,
+  reload: () => void,
+  leave: () => void,
+) {
   const controlDevice = (key: ControlKey, value: 0 | 1) => {
     if (!record || record.FaultStatus !== 0) {
       showToast('故障中无法操作');
@@ -93,7 +106,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
         if (answer.code === 0) debugLog('设备控制：', answer);
       },
       // Not awaited: the reload runs on without the overlay, which clears with this answer.
-      onSuccess: () => void fetchDetail(false),
+      onSuccess: reload,
       successText: '操作成功',
     });
   };
@@ -102,7 +115,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     command({
       request: () => api.unbind(deviceId),
       failureText: '解绑失败',
-      onSuccess: () => navigation.replace('Home'),
+      onSuccess: leave,
       successText: '解绑成功',
     });
 
@@ -112,6 +125,20 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
       { text: '确认', onPress: () => void unbind() },
     ]);
   };
+
+  return { controlDevice, askUnbind };
+}
+
+export default withStores('user')(function Detail({ user, navigation, route }: Props) {
+  const { deviceId } = route.params;
+  const { overlay, refreshing, command, record, fetchDetail } = useDeviceRecord(deviceId);
+  const { controlDevice, askUnbind } = deviceCommands(
+    deviceId,
+    record,
+    command,
+    () => void fetchDetail(false),
+    () => navigation.replace('Home'),
+  );
 
   const inactive = !record || record.PowerSwitch === 0 || record.FaultStatus !== 0;
   // A switched-off purifier is greyed but can still be switched on; only a fault refuses the switch.

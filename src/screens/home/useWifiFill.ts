@@ -54,10 +54,8 @@ interface FillScreen {
   covered(): boolean;
 }
 
-/** Fills the screen at once and again on every change to another Wi-Fi; returns the end of it. */
-function startFill(screen: FillScreen): () => void {
-  let live: NetInfoState | null = null;
-
+/** One fill of the screen, on Android and elsewhere; `live` is the network state last reported. */
+function fillers(screen: FillScreen, live: () => NetInfoState | null) {
   const takePosition = (fix: Partial<Fix> | null | undefined) => {
     const { latitude, longitude } = fix ?? {};
     if (!screen.gone() && typeof latitude === 'number' && typeof longitude === 'number') {
@@ -68,7 +66,7 @@ function startFill(screen: FillScreen): () => void {
   // A fill that follows a change to another Wi-Fi says nothing once the phone is on no Wi-Fi again:
   // that is no missing permission, and the next Wi-Fi fills once more.
   const say = (text: string, afterChange: boolean) => {
-    if (screen.covered() || (afterChange && live?.type !== 'wifi')) return;
+    if (screen.covered() || (afterChange && live()?.type !== 'wifi')) return;
     showToast(text);
   };
 
@@ -119,6 +117,14 @@ function startFill(screen: FillScreen): () => void {
     takePosition(fix?.coords);
     await getSSID(afterChange);
   };
+
+  return { fillOnAndroid, fillElsewhere };
+}
+
+/** Fills the screen at once and again on every change to another Wi-Fi; returns the end of it. */
+function startFill(screen: FillScreen): () => void {
+  let live: NetInfoState | null = null;
+  const { fillOnAndroid, fillElsewhere } = fillers(screen, () => live);
 
   // Android shows one permission request at a time (a second one comes back refused at once), so a
   // change that comes while a fill runs there is filled again once that fill is done.

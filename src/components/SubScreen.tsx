@@ -15,7 +15,7 @@ import { pxToDp } from '@/services/scaling';
 import { coveredProps } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
-export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
+type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
 
 export interface SubScreenProps {
   title: string;

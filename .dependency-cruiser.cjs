@@ -22,6 +22,14 @@ module.exports = {
       to: { path: '^src/(stores|hooks|components|screens|navigation)/' },
     },
     {
+      name: 'texts-stand-alone',
+      severity: 'error',
+      comment:
+        'The table of what the app says is the lowest floor: every layer takes its texts from it, the start screen too, so it imports nothing.',
+      from: { path: '^src/texts\\.ts$' },
+      to: {},
+    },
+    {
       name: 'components-know-no-screen',
       severity: 'error',
       comment: 'A shared component is used by screens; it never imports one.',

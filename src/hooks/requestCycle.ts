@@ -4,9 +4,10 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { useAlive } from '@/hooks/useAlive';
-import { messageOf, UNREADABLE_ANSWER_TEXT, UnreadableAnswer } from '@/services/failures';
+import { messageOf, UnreadableAnswer } from '@/services/failures';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope } from '@/services/wire';
+import { texts } from '@/texts';
 
 export interface LoadOptions<T> {
   /** True when pull-to-refresh started the load. */
@@ -133,7 +134,7 @@ async function runCommand<T>(options: CommandOptions<T>, cycle: Cycle): Promise<
     settleCommand(options, answer, cycle.alive);
   } catch (error) {
     if (!(error instanceof UnreadableAnswer)) throw error;
-    showToast(options.failureText ?? UNREADABLE_ANSWER_TEXT);
+    showToast(options.failureText ?? texts.request.unreadable);
   } finally {
     uncover();
   }

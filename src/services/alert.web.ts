@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import RootSiblingsManager from 'react-native-root-siblings';
 
 import WebAlertDialog, { type AlertButton } from '@/services/WebAlertDialog';
+import { texts } from '@/texts';
 
 export type { AlertButton };
 
@@ -17,7 +18,7 @@ function close(): void {
 
 export function showAlert(title: string, message: string, buttons: AlertButton[], options?: { cancelable?: boolean }) {
   close();
-  const list: AlertButton[] = buttons.length > 0 ? buttons : [{ text: '确定' }];
+  const list: AlertButton[] = buttons.length > 0 ? buttons : [{ text: texts.dialog.ok }];
   const onPress = (button: AlertButton) => {
     // Like the system alert, any button closes the dialog before its action runs.
     close();

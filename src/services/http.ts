@@ -3,12 +3,13 @@
 // its envelope, shows the server's message when it is not a success and signs out on code 401.
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { failureText, messageOf, RequestFailure, UNREADABLE_ANSWER_TEXT } from '@/services/failures';
+import { failureText, messageOf, RequestFailure } from '@/services/failures';
 import { currentSession, signInRefused } from '@/services/session';
 import { settings } from '@/services/settings';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope } from '@/services/wire';
+import { texts } from '@/texts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -48,7 +49,7 @@ export class Http {
         try {
           token = await storage.get('token');
         } catch (cause) {
-          throw new RequestFailure('读取登录信息失败，请稍后重试', { cause });
+          throw new RequestFailure(texts.request.tokenUnreadable, { cause });
         }
         if (hasText(token)) {
           config.headers.set('Authorization', `Bearer ${token}`);
@@ -62,7 +63,7 @@ export class Http {
         const body: unknown = response.data;
         if (!isEnvelopeLike(body)) {
           // Not JSON at all, or JSON that is no record (null, a list, a number): there is no envelope to hand back.
-          const failure = new RequestFailure(UNREADABLE_ANSWER_TEXT);
+          const failure = new RequestFailure(texts.request.unreadable);
           showToast(failure.message);
           return Promise.reject(failure);
         }

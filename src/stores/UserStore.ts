@@ -5,6 +5,7 @@ import { messageOf } from '@/services/failures';
 import { currentSession, dropRefusedToken, isCurrentSession } from '@/services/session';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope, UserInfo } from '@/services/wire';
+import { texts } from '@/texts';
 
 const ROLE_CODES: Record<string, number> = { ADMIN: 0, UPPER_AGENT: 1, AGENT: 2, USER: 3 };
 
@@ -51,7 +52,7 @@ export class UserStore {
         try {
           info = readUserInfo(answer.data);
         } catch (unreadable) {
-          showToast('用户信息获取失败');
+          showToast(texts.account.infoFailed);
           throw unreadable;
         }
         if (!current) return;

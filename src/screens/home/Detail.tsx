@@ -21,6 +21,7 @@ import { showToast } from '@/services/toast';
 import type { ApiEnvelope, InflowAnswer } from '@/services/wire';
 import type { UserStore } from '@/stores/UserStore';
 import { withStores } from '@/stores/withStores';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const devicePicture = require('@/assets/images/home/device.png');
@@ -49,7 +50,7 @@ function useDeviceRecord(deviceId: string) {
     (refresh: boolean) =>
       load<DetailAnswer>({
         refresh,
-        failureText: '详情信息获取失败',
+        failureText: texts.devices.detailFailed,
         // Both requests are always made, one after the other; the first one's code decides.
         request: async (): Promise<ApiEnvelope<DetailAnswer>> => {
           const info = await api.deviceInfo(deviceId);
@@ -92,37 +93,37 @@ function deviceCommands(
 ) {
   const controlDevice = (key: ControlKey, value: 0 | 1) => {
     if (!record || record.FaultStatus !== 0) {
-      showToast('故障中无法操作');
+      showToast(texts.devices.refusedInFault);
       return;
     }
     if (key === 'wash' && record.PowerSwitch === 0) {
-      showToast('关机中无法操作');
+      showToast(texts.devices.refusedWhileOff);
       return;
     }
     void command({
       request: () => api.control(deviceId, key === 'wash' ? { wash: 1 } : { PowerSwitch: value }),
-      failureText: '操作失败',
+      failureText: texts.devices.commandFailed,
       onAnswer: (answer) => {
         if (answer.code === 0) debugLog('设备控制：', answer);
       },
       // Not awaited: the reload runs on without the overlay, which clears with this answer.
       onSuccess: reload,
-      successText: '操作成功',
+      successText: texts.devices.commandDone,
     });
   };
 
   const unbind = () =>
     command({
       request: () => api.unbind(deviceId),
-      failureText: '解绑失败',
+      failureText: texts.devices.unbindFailed,
       onSuccess: leave,
-      successText: '解绑成功',
+      successText: texts.devices.unbound,
     });
 
   const askUnbind = () => {
-    showAlert('提示', '是否确认进行解绑操作？', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认', onPress: () => void unbind() },
+    showAlert(texts.devices.unbindTitle, texts.devices.unbindQuestion, [
+      { text: texts.dialog.cancel, style: 'cancel' },
+      { text: texts.dialog.confirm, onPress: () => void unbind() },
     ]);
   };
 

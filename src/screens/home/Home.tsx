@@ -29,6 +29,7 @@ import { coveredProps } from '@/services/screenReader';
 import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
 import { withStores } from '@/stores/withStores';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const faultPicture = require('@/assets/images/failure.png');
@@ -214,7 +215,7 @@ function useDeviceList(user: UserStore, onlineFilter: OnlineFilter) {
       void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(body),
-        failureText: '设备列表获取失败',
+        failureText: texts.devices.listFailed,
         onAnswer: (answer) => debugLog('设备列表：', (answer.data as Partial<Page<DeviceListItem>> | null)?.list),
         onSuccess: (data) => {
           const page = readDevicePage(data);

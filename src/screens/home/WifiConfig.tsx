@@ -9,6 +9,7 @@ import type { HomeStackProps } from '@/navigation/types';
 import { useWifiFill } from '@/screens/home/useWifiFill';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 import { noFocusRing } from '@/theme/inputStyle';
 
@@ -23,11 +24,11 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
 
   const connect = () => {
     if (ssid === '') {
-      showToast('WIFI名称不能为空');
+      showToast(texts.pairing.ssidEmpty);
       return;
     }
     if (password === '') {
-      showToast('WIFI密码不能为空');
+      showToast(texts.pairing.passwordEmpty);
       return;
     }
     navigation.navigate('ConnectDevice', {

@@ -12,8 +12,8 @@ import { androidPositionFix, type Fix } from '@/screens/home/positionFix';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 
-const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
 /** Wi-Fi above this frequency (MHz) is on the 5 GHz band or higher. */
 const FIVE_GHZ_FROM_MHZ = 4900;
 
@@ -78,7 +78,7 @@ function fillers(screen: FillScreen, live: () => NetInfoState | null) {
       debugLog('Wi-Fi状态获取失败：', error);
     }
     const current = ssidOf(state);
-    if (current === null) return say(NO_SSID_TEXT, afterChange);
+    if (current === null) return say(texts.pairing.locationForSsid, afterChange);
     if (screen.gone()) return;
     screen.putSsid(current);
     screen.putFiveGHz(onFiveGHz(state));
@@ -87,7 +87,7 @@ function fillers(screen: FillScreen, live: () => NetInfoState | null) {
   const fillOnAndroid = async (afterChange: boolean) => {
     const answer = await requestLocation();
     if (answer === 'failed') return;
-    if (answer === 'refused') return say(NO_SSID_TEXT, afterChange);
+    if (answer === 'refused') return say(texts.pairing.locationForSsid, afterChange);
     let fix: Fix | null;
     try {
       fix = await androidPositionFix();

@@ -27,15 +27,14 @@ import {
 import { isAndroid } from '@/services/platform';
 import { isStoreBuild, settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
-
-export const NO_APP_FOR_ADDRESS = '未找到可以打开此链接的应用';
 
 const EVERY_ADDRESS = ['*'];
 
 /** Hands an address to the system browser or to the app it belongs to. */
 function openOutside(url: string): void {
-  Linking.openURL(url).catch(() => showToast(NO_APP_FOR_ADDRESS));
+  Linking.openURL(url).catch(() => showToast(texts.page.noAppForAddress));
 }
 
 const originOf = (url: string): string => addressOf(url)?.origin ?? '';

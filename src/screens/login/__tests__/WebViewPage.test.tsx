@@ -8,8 +8,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { OPEN_APP_CANCEL, OPEN_APP_CONFIRM, OPEN_APP_MESSAGE } from '@/screens/login/appHandOff';
-import { NO_APP_FOR_ADDRESS } from '@/screens/login/WebViewPage';
 import * as settingsModule from '@/services/settings';
 import { alertsShown, pressAlertButton, watchAlerts } from '@/test/alerts';
 import { deferred, ok, refuse, type Reply, useFakeServer } from '@/test/fakeServer';
@@ -31,6 +29,10 @@ const { settings } = settingsModule;
 const DOCUMENT = settings.privacyPolicyUrl; // https://www.ondrelle.app/privacyPolicy.html
 const SHOP = settings.shopPageUrl; // https://shop.ondrelle.app/cartridge
 const WEIXIN_PAY = 'weixin://wap/pay?prepayid=1';
+const OPEN_APP_MESSAGE = '此页面想要打开其他应用';
+const OPEN_APP_CANCEL = '取消';
+const OPEN_APP_CONFIRM = '打开';
+const NO_APP_FOR_ADDRESS = '未找到可以打开此链接的应用';
 
 // React Native's own Jest mocks of Linking; a phone's openURL fulfils once an app took the address
 // and fails when none does.

@@ -1,7 +1,6 @@
 // The scan screen on the stand-ins of the native libraries (src/test/native/): the real GATT transport over
 // react-native-ble-plx's native behaviour, Android's permission dialogs, and the adapter's state.
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { BleErrorCode, State } from 'react-native-ble-plx';
 
@@ -10,7 +9,7 @@ import { REQUEST_ENABLE_ACTION } from '@/ble/gattTransport';
 import { abandonAttempt, ProvisioningAttempt } from '@/ble/provisioning';
 import { resetSimulator } from '@/ble/simulator';
 import { navigationRef } from '@/navigation/navigationRef';
-import { ok, useFakeServer } from '@/test/fakeServer';
+import { act, advance, ok, onPlatform, openScreen, owner, screen, toastTexts, useFakeServer, waitFor } from '@/test';
 import { bleManager, missingScanPermission, switchBluetooth } from '@/test/native/blePlx';
 import {
   answerPermissions,
@@ -21,9 +20,6 @@ import {
   holdPermissions,
   phone,
 } from '@/test/native/phone';
-import { onPlatform } from '@/test/platform';
-import { openOwnersScreen, owner } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
 
 jest.mock('@/ble/createTransport', () => jest.requireActual('@/ble/createTransport'));
 
@@ -36,9 +32,7 @@ const LOCATION_SERVICES_OFF = '请打开手机定位服务';
 const PURIFIERS = ['QUARVO-5C21', 'QUARVO-A3F0', 'QUARVO-Lite'];
 
 beforeEach(() => {
-  jest.useFakeTimers();
   resetSimulator();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server().on('POST', '/device/page', ok({ total: 0, list: [] }));
   server().on('POST', '/user/info', ok(owner));
 });
@@ -51,15 +45,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function advance(ms: number) {
-  for (let step = 0; step < ms; step += 250) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(250, ms - step));
-    });
-  }
-}
+const openAddDevice = () => openScreen('AddDevice');
 
-const openAddDevice = () => openOwnersScreen('AddDevice', 'add-device-spinner');
+/** Runs the clock on in quarter seconds, so that each of the adapter's reports arrives on its own turn. */
+const scanFor = (ms: number) => advance(ms, { step: 250 });
 
 const itemNames = () =>
   screen
@@ -68,7 +57,7 @@ const itemNames = () =>
 const route = () => navigationRef.getCurrentRoute()?.name;
 
 /** What mends a situation step by step, and what the user has been told and sees after each step. */
-type Step = { act: () => void; toasts: string[]; listed: boolean };
+type Step = { change: () => void; toasts: string[]; listed: boolean };
 
 type Situation = {
   arrange: () => void;
@@ -89,7 +78,7 @@ const androidSituations: [string, Situation][] = [
       toasts: [BLUETOOTH_OFF],
       listed: false,
       intents: [REQUEST_ENABLE_ACTION],
-      mends: [{ act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF], listed: true }],
+      mends: [{ change: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF], listed: true }],
     },
   ],
   [
@@ -100,7 +89,7 @@ const androidSituations: [string, Situation][] = [
       listed: false,
       mends: [
         {
-          act: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
+          change: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
           toasts: [BLUETOOTH_REFUSED],
           listed: true,
         },
@@ -130,9 +119,9 @@ const androidSituations: [string, Situation][] = [
       listed: false,
       intents: [],
       mends: [
-        { act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF, BLUETOOTH_REFUSED], listed: false },
+        { change: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF, BLUETOOTH_REFUSED], listed: false },
         {
-          act: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
+          change: () => holdPermissions('granted', [BLUETOOTH_SCAN, BLUETOOTH_CONNECT]),
           toasts: [BLUETOOTH_OFF, BLUETOOTH_REFUSED],
           listed: true,
         },
@@ -156,7 +145,7 @@ const androidSituations: [string, Situation][] = [
       },
       toasts: [LOCATION_SERVICES_OFF],
       listed: false,
-      mends: [{ act: () => (phone.locationServices = true), toasts: [LOCATION_SERVICES_OFF], listed: true }],
+      mends: [{ change: () => (phone.locationServices = true), toasts: [LOCATION_SERVICES_OFF], listed: true }],
     },
   ],
   [
@@ -172,12 +161,12 @@ const androidSituations: [string, Situation][] = [
       intents: [REQUEST_ENABLE_ACTION],
       mends: [
         {
-          act: () => switchBluetooth(State.PoweredOn),
+          change: () => switchBluetooth(State.PoweredOn),
           toasts: [BLUETOOTH_OFF, LOCATION_SERVICES_OFF],
           listed: false,
         },
         {
-          act: () => (phone.locationServices = true),
+          change: () => (phone.locationServices = true),
           toasts: [BLUETOOTH_OFF, LOCATION_SERVICES_OFF],
           listed: true,
         },
@@ -200,7 +189,7 @@ const iosSituations: [string, Situation][] = [
       toasts: [BLUETOOTH_OFF],
       listed: false,
       intents: [],
-      mends: [{ act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF], listed: true }],
+      mends: [{ change: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_OFF], listed: true }],
     },
   ],
   [
@@ -209,7 +198,7 @@ const iosSituations: [string, Situation][] = [
       arrange: () => (phone.bluetooth = State.Unauthorized),
       toasts: [BLUETOOTH_REFUSED],
       listed: false,
-      mends: [{ act: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_REFUSED], listed: true }],
+      mends: [{ change: () => switchBluetooth(State.PoweredOn), toasts: [BLUETOOTH_REFUSED], listed: true }],
     },
   ],
 ];
@@ -223,15 +212,16 @@ describe.each<['android' | 'ios', [string, Situation][]]>([
   test.each(situations)('%s', async (_, situation) => {
     situation.arrange();
     await openAddDevice();
-    await advance(3000);
+    await scanFor(3000);
     expect(toastTexts()).toEqual(situation.toasts);
     expect(itemNames()).toEqual(situation.listed ? PURIFIERS : []);
     expect(screen.getByTestId('add-device-spinner')).toBeTruthy();
-    if (situation.intents) expect(phone.intents).toEqual(situation.intents);
+    // Unless said, nothing is handed to the system (no dialog to switch Bluetooth on).
+    expect(phone.intents).toEqual(situation.intents ?? []);
     // The scan waits and tries again by itself; a trouble already told is not told again.
     for (const step of situation.mends ?? []) {
-      act(() => step.act());
-      await advance(8000);
+      act(() => step.change());
+      await scanFor(8000);
       expect(itemNames()).toEqual(step.listed ? PURIFIERS : []);
       expect(toastTexts()).toEqual(step.toasts);
     }
@@ -243,7 +233,7 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('connecting on %s', (os) =>
 
   test('while "正在连接..." shows, back does nothing; then the Wi-Fi screen', async () => {
     const { user } = await openAddDevice();
-    await advance(1000);
+    await scanFor(1000);
     await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
@@ -251,9 +241,9 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('connecting on %s', (os) =>
       if (os === 'android') DeviceEventEmitter.emit('hardwareBackPress');
       navigationRef.goBack();
     });
-    await advance(100);
+    await scanFor(100);
     expect(route()).toBe('AddDevice');
-    await advance(2000);
+    await scanFor(2000);
     await waitFor(() => expect(route()).toBe('WifiConfig'));
     expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
     act(() => navigationRef.goBack());
@@ -264,37 +254,37 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('connecting on %s', (os) =>
 
   test('back from the Wi-Fi screen, the link of that connect is closed and the purifier is listed again', async () => {
     const { user } = await openAddDevice();
-    await advance(1000);
+    await scanFor(1000);
     await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
-    await advance(1000);
+    await scanFor(1000);
     await waitFor(() => expect(route()).toBe('WifiConfig'));
     // On the Wi-Fi screen the link stays open, and a connected purifier does not advertise.
-    await advance(3000);
+    await scanFor(3000);
     expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(route()).toBe('AddDevice'));
-    await advance(1000);
+    await scanFor(1000);
     expect(bleManager().connectedIds()).toEqual([]);
     expect(itemNames()).toEqual(PURIFIERS);
     // It can be picked again.
     await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
-    await advance(1000);
+    await scanFor(1000);
     await waitFor(() => expect(route()).toBe('WifiConfig'));
     expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
   });
 
   test('a connection that succeeds after the screen has gone is closed, and the purifier is found again', async () => {
     const { user } = await openAddDevice();
-    await advance(1000);
+    await scanFor(1000);
     await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
     act(() => navigationRef.dispatch(StackActions.popToTop()));
     await waitFor(() => expect(screen.queryByTestId('add-device')).toBeNull());
-    await advance(3000);
+    await scanFor(3000);
     expect(bleManager().connectedIds()).toEqual([]);
 
     act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'AddDevice' } }));
     await screen.findByTestId('add-device-spinner');
-    await advance(1000);
+    await scanFor(1000);
     expect(itemNames()).toContain('QUARVO-5C21');
   });
 });
@@ -302,7 +292,7 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('connecting on %s', (os) =>
 test('a connect ends the attempt before it: its timeout never reaches the new link', async () => {
   onPlatform('ios');
   const { user } = await openAddDevice();
-  await advance(1000);
+  await scanFor(1000);
   // An attempt the user left on the provisioning screen, its timeout still pending.
   act(() => {
     const left = new ProvisioningAttempt({ ssid: 'Home-2G', password: 'pw', latitude: 0, longitude: 0 }, jest.fn());
@@ -310,7 +300,7 @@ test('a connect ends the attempt before it: its timeout never reaches the new li
     left.leave();
   });
   await user.press(screen.getByTestId('add-device-item-QUARVO-5C21'));
-  await advance(61000);
+  await scanFor(61000);
   expect(toastTexts()).not.toContain('连接超时，请检查WIFI及设备状态');
   expect(bleManager().connectedIds()).toEqual(['D8:3A:DD:00:5C:21']);
 });

@@ -1,15 +1,24 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { PermissionsAndroid, Platform, RefreshControl } from 'react-native';
+import { PermissionsAndroid, RefreshControl } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { configureSimulator, resetSimulator } from '@/ble/simulator';
 import type { BleConnectResult, BleScanRecord } from '@/ble/types';
 import { navigationRef } from '@/navigation/navigationRef';
-import { isAndroid } from '@/services/platform';
-import { ok, useFakeServer } from '@/test/fakeServer';
-import { openOwnersScreen, owner } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  debugLines,
+  ok,
+  onPlatform,
+  openScreen,
+  owner,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -19,13 +28,10 @@ const SCAN = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
 const LOCATION_TOAST = '获取设备列表需要打开定位权限，请打开定位权限后重试';
 
-let log: jest.SpyInstance;
 let permissions: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers();
   resetSimulator();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   permissions = (jest.spyOn(PermissionsAndroid, 'requestMultiple') as jest.SpyInstance).mockResolvedValue({
     [FINE]: 'granted',
     [COARSE]: 'granted',
@@ -43,26 +49,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function runOn(os: 'android' | 'ios' | 'web') {
-  jest.replaceProperty(Platform, 'OS', os);
-  expect(isAndroid()).toBe(os === 'android');
-}
-
-const openAddDevice = () => openOwnersScreen('AddDevice', 'add-device-spinner');
-
-/** Lets the simulated purifiers advertise for a while. */
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+const openAddDevice = () => openScreen('AddDevice');
 
 const route = () => navigationRef.getCurrentRoute()?.name;
 const itemNames = () =>
   screen
     .queryAllByTestId(/^add-device-item-/)
     .map((item) => String(item.props.testID).slice('add-device-item-'.length));
-const debugLines = () => log.mock.calls.map((call) => call as unknown[]);
 const refreshControl = () => within(screen.getByTestId('add-device')).UNSAFE_getByType(RefreshControl);
 
 /** Replaces the scan with one whose reports the test makes. */
@@ -86,7 +79,7 @@ const record = (localName: string, rssi?: number): BleScanRecord =>
     : { id: `id-${localName}`, advertising: { localName }, rssi };
 
 test('the first show scans once with the name filter and lists the matching purifiers with their strength', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const startScan = jest.spyOn(BLE, 'startScan');
   await openAddDevice();
   expect(screen.getByText('添加设备')).toBeTruthy();
@@ -107,7 +100,7 @@ test('the first show scans once with the name filter and lists the matching puri
 });
 
 test('each report replaces the whole list, in its order', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const scan = scriptedScan();
   await openAddDevice();
   scan.report([record('QUARVO-1', -50), record('QUARVO-2')]);
@@ -127,7 +120,7 @@ test.each<['android' | 'ios' | 'web', string, (list: BleScanRecord[]) => unknown
   // The browser build takes the iOS path: no permission request, the iOS prefix.
   ['web', 'ios搜索结果：', (list) => list],
 ])('on %s each report is written to the debug log as %s', async (os, prefix, shown) => {
-  runOn(os);
+  onPlatform(os);
   const scan = scriptedScan();
   await openAddDevice();
   await waitFor(() => expect(scan.startScan).toHaveBeenCalledTimes(1));
@@ -139,7 +132,7 @@ test.each<['android' | 'ios' | 'web', string, (list: BleScanRecord[]) => unknown
 });
 
 test('every focus scans once more, with the list emptied first', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const startScan = jest.spyOn(BLE, 'startScan');
   const stopScan = jest.spyOn(BLE, 'stopScan');
   await openAddDevice();
@@ -163,7 +156,7 @@ test('every focus scans once more, with the list emptied first', async () => {
 });
 
 test('pull-to-refresh empties the list and scans again without stopping the running scan', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const scan = scriptedScan();
   const stopScan = jest.spyOn(BLE, 'stopScan');
   await openAddDevice();
@@ -179,7 +172,7 @@ test('pull-to-refresh empties the list and scans again without stopping the runn
 });
 
 describe('on Android', () => {
-  beforeEach(() => runOn('android'));
+  beforeEach(() => onPlatform('android'));
 
   test('the four permissions are asked for together before the scan', async () => {
     const scan = scriptedScan();
@@ -231,21 +224,23 @@ describe('on Android', () => {
 });
 
 test('a tap connects: the debug line, the overlay, stopScan, initData and startConnect in that order, then the Wi-Fi screen', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const calls: string[] = [];
-  log.mockImplementation((prefix: unknown) => {
-    if (prefix === 'connect:') calls.push('connect:');
-  });
+  // The debug line takes its place among the calls as soon as it has been written.
+  const call = (name: string) => {
+    if (!calls.includes('connect:') && debugLines().some(([prefix]) => prefix === 'connect:')) calls.push('connect:');
+    if (name) calls.push(name);
+  };
   jest.spyOn(BLE, 'stopScan').mockImplementation(function (this: typeof BLE) {
-    calls.push('stopScan');
+    call('stopScan');
   });
   const initData = jest.spyOn(BLE, 'initData');
   initData.mockImplementation(() => {
-    calls.push('initData');
+    call('initData');
   });
   let answer: ((result: BleConnectResult) => void) | undefined;
   const startConnect = jest.spyOn(BLE, 'startConnect').mockImplementation((_, onResult) => {
-    calls.push('startConnect');
+    call('startConnect');
     answer = onResult;
   });
   const scan = scriptedScan();
@@ -255,6 +250,7 @@ test('a tap connects: the debug line, the overlay, stopScan, initData and startC
 
   calls.length = 0;
   await user.press(screen.getByRole('button', { name: 'QUARVO-1，强度：-50' }));
+  call('');
   expect(calls).toEqual(['connect:', 'stopScan', 'initData', 'startConnect']);
   expect(startConnect.mock.calls[0][0]).toBe(target);
   expect(debugLines()).toContainEqual(['connect:', target]);
@@ -269,7 +265,7 @@ test('a tap connects: the debug line, the overlay, stopScan, initData and startC
 });
 
 test('over the simulated purifier, a tap connects and the Wi-Fi screen follows', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const { user } = await openAddDevice();
   await advance(1200);
   await user.press(screen.getByTestId('add-device-item-QUARVO-A3F0'));
@@ -280,7 +276,7 @@ test('over the simulated purifier, a tap connects and the Wi-Fi screen follows',
 });
 
 test('a result other than 0 only hides the overlay: the list stays and no scan starts', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const scan = scriptedScan();
   jest.spyOn(BLE, 'startConnect').mockImplementation((_, onResult) => {
     setTimeout(() => onResult({ result: 2 }), 100);
@@ -298,7 +294,7 @@ test('a result other than 0 only hides the overlay: the list stays and no scan s
 });
 
 test('a purifier that refuses the connection: the toast, an emptied list and a fresh scan', async () => {
-  runOn('ios');
+  onPlatform('ios');
   configureSimulator({ refuseConnect: true });
   const startScan = jest.spyOn(BLE, 'startScan');
   const { user } = await openAddDevice();
@@ -316,7 +312,7 @@ test('a purifier that refuses the connection: the toast, an emptied list and a f
 });
 
 test('leaving by the back control stops the scan', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const stopScan = jest.spyOn(BLE, 'stopScan');
   const { user } = await openAddDevice();
   await advance(1200);
@@ -337,7 +333,7 @@ test('leaving by the back control stops the scan', async () => {
 });
 
 test('a connection that fails after the screen has gone still toasts, and scans no more', async () => {
-  runOn('ios');
+  onPlatform('ios');
   const scan = scriptedScan();
   let fail: ((error: unknown) => void) | undefined;
   jest.spyOn(BLE, 'startConnect').mockImplementation((_, __, onFail) => {

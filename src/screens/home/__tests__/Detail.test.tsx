@@ -1,13 +1,27 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { MOST_CHARACTERS, MOST_LINES } from '@/services/toast';
 import type { UserInfo } from '@/services/wire';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, agent, openInHomeStack } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  agent,
+  debugLines,
+  deferred,
+  fireEvent,
+  ok,
+  openScreen,
+  owner,
+  refuse,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type Reply,
+} from '@/test';
 
 // The statistics screen is only passed through here; its chart is tested on its own.
 jest.mock('@/components/chart/ChartHost', () => {
@@ -51,7 +65,7 @@ afterEach(() => {
 });
 
 function openDetail(userInfo: UserInfo = owner) {
-  return openInHomeStack('DeviceDetail', { deviceId: DEVICE }, { userInfo: userInfo, until: 'detail-power' });
+  return openScreen('DeviceDetail', { deviceId: DEVICE }, { as: userInfo });
 }
 
 /** The pull-to-refresh control of the detail's scroll view (the test renderer's RefreshControl keeps no props). */
@@ -64,7 +78,6 @@ const loaded = (count: number) =>
 const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 
 test('the detail asks for the parameters, then for the total, and shows them', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const info = deferred<Reply>();
   server()
     .on('POST', '/device/info', () => info.promise)
@@ -95,7 +108,7 @@ test('the detail asks for the parameters, then for the total, and shows them', a
   expect(screen.queryByTestId('detail-fault')).toBeNull();
 
   // The map is logged as received, before the display fields are added.
-  expect(log).toHaveBeenCalledWith('设备详情：', { ...healthy, PPCFilterLife: 100, extra: 'x' });
+  expect(debugLines()).toContainEqual(['设备详情：', { ...healthy, PPCFilterLife: 100, extra: 'x' }]);
 });
 
 describe('display fields', () => {
@@ -421,7 +434,6 @@ describe('controls', () => {
   });
 
   test('a flush that succeeds is logged, reported and reloads the detail without the overlay', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const control = await flushWaitingForAnswer();
     expect(controlRequests()[0].rawBody).toBe(`{"data":{"wash":1},"deviceId":"${DEVICE}"}`);
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -431,7 +443,7 @@ describe('controls', () => {
     control.resolve(ok(null, '已下发'));
     await waitFor(() => expect(infoRequests()).toHaveLength(2));
     expect(toastTexts()).toContain('操作成功');
-    expect(log).toHaveBeenCalledWith('设备控制：', { code: 0, msg: '已下发', data: null });
+    expect(debugLines()).toContainEqual(['设备控制：', { code: 0, msg: '已下发', data: null }]);
     // The reload runs on, but the overlay has gone with the control's answer.
     await idle();
 
@@ -498,9 +510,7 @@ describe('messages and late answers', () => {
     const errors = jest.spyOn(console, 'error');
     await act(async () => control.resolve(ok(null)));
     await waitFor(() => expect(toastTexts()).toEqual(['操作成功']));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await advance(50);
     expect(infoRequests()).toHaveLength(1);
     expect(server().requestsTo('POST', '/device/inflow/total')).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();

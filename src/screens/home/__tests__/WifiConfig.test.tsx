@@ -1,12 +1,26 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Location as PositionService } from 'expo-location/next';
 import { Image, StyleSheet } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
-import { deferred, ok, useFakeServer } from '@/test/fakeServer';
+import {
+  act,
+  advance,
+  debugLines,
+  deferred,
+  fireEvent,
+  ok,
+  onPlatform,
+  openScreen,
+  owner,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+} from '@/test';
 import { netInfoConfig, networkChanged, reachabilityFetches } from '@/test/native/netinfo';
 import { permissionRequests } from '@/test/native/permissionsAndroid';
 import {
@@ -18,9 +32,6 @@ import {
   SHANGHAI as FIX,
   type Fix,
 } from '@/test/native/phone';
-import { onPlatform } from '@/test/platform';
-import { openOwnersScreen, owner } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -67,11 +78,7 @@ const cellular = {
   details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: null },
 } as NetInfoState;
 
-let log: jest.SpyInstance;
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The Wi-Fi screen is reached over an open connection; nothing here needs a scan.
   jest.spyOn(BLE, 'startScan').mockImplementation(() => undefined);
   server().on('POST', '/device/page', ok({ total: 0, list: [] }));
@@ -83,16 +90,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const openWifiConfig = () => openOwnersScreen('WifiConfig', 'wifi-connect');
+const openWifiConfig = () => openScreen('WifiConfig');
 
 /** Lets the first filling of the SSID (dialogs, the fix, and anything else pending) finish. */
-async function settle(ms = 1000) {
-  for (let step = 0; step < ms; step += 100) {
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
-  }
-}
+const settle = (ms = 1000) => advance(ms, { step: 100 });
 
 /** The live network-state listener the screen holds. */
 function networkListener(): (state: NetInfoState) => void {
@@ -104,7 +105,7 @@ function networkListener(): (state: NetInfoState) => void {
 const ssidField = () => screen.getByTestId('wifi-ssid');
 const passwordField = () => screen.getByTestId('wifi-password');
 
-type User = Awaited<ReturnType<typeof openOwnersScreen>>['user'];
+type User = Awaited<ReturnType<typeof openScreen>>['user'];
 
 /** Types the password, taps "连接" and returns the parameters the provisioning screen was opened with. */
 async function connect(user: User): Promise<unknown> {
@@ -114,7 +115,7 @@ async function connect(user: User): Promise<unknown> {
   return route()?.params;
 }
 const route = () => navigationRef.getCurrentRoute();
-const loggedText = () => JSON.stringify(log.mock.calls.map((call) => call.map((part: unknown) => String(part))));
+const loggedText = () => JSON.stringify(debugLines().map((line) => line.map((part) => String(part))));
 
 describe('the form', () => {
   beforeEach(() => onPlatform('ios'));
@@ -383,7 +384,7 @@ describe('filling in the SSID on Android', () => {
     phone.hasActivity = false;
     await openWifiConfig();
     await waitFor(() =>
-      expect(log.mock.calls.some((call) => (call[1] as { code?: string })?.code === 'E_INVALID_ACTIVITY')).toBe(true),
+      expect(debugLines().some((line) => (line[1] as { code?: string })?.code === 'E_INVALID_ACTIVITY')).toBe(true),
     );
     await settle();
     expect(toastTexts()).toEqual([]);

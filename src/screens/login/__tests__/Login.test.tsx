@@ -39,8 +39,8 @@ afterEach(async () => {
 });
 
 /** The sign-in screen, reached the way a start without a token reaches it. */
-async function openLogin(options: { fakeTimers?: boolean } = {}) {
-  const utils = await renderApp({ isWelcome: 'true' }, options);
+async function openLogin() {
+  const utils = await renderApp({ isWelcome: 'true' });
   await screen.findByTestId('login-phone');
   expect(rootRoutes()).toEqual(['Login']);
   return utils;
@@ -85,7 +85,7 @@ describe('get-code control', () => {
 
   test('counts down from 60s to 1s once a second, then offers a new code; taps meanwhile do nothing', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { user } = await openLogin({ fakeTimers: true });
+    const { user } = await openLogin();
     await requestCode(user);
     const seen = [codeLabel()];
 
@@ -315,7 +315,7 @@ describe('sign-in button', () => {
 
   test('quick taps that each ask for a code first: each tap shows its text, the newest within 3 s', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await openLogin({ fakeTimers: true });
+    await openLogin();
     for (let tap = 0; tap < 5; tap += 1) {
       fireEvent.press(screen.getByTestId('login-submit'));
       act(() => jest.advanceTimersByTime(200));
@@ -362,7 +362,7 @@ test.each([
   ['login-privacy-policy', '隐私政策', settings.privacyPolicyUrl],
 ])('%s opens %s; coming back finds the form and the countdown as they were', async (testID, title, uri) => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const { user } = await openLogin({ fakeTimers: true });
+  const { user } = await openLogin();
   await requestCode(user);
   await user.type(screen.getByTestId('login-code'), '1234');
   await user.press(screen.getByTestId('login-agree'));

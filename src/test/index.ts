@@ -1,0 +1,26 @@
+// The test kit: what a screen test imports, from one place. React Native Testing Library as it is, the
+// app opened at a screen (`openScreen`, under Jest's fake clock unless said), the clock run on
+// (`advance`), the platform switched (`onPlatform`), and what the app wrote to the debug log
+// (`debugLines`). How to write a screen test with it: docs/testing.md.
+export * from '@testing-library/react-native';
+
+export { alertsShown, pressAlertButton, watchAlerts, type ShownAlert } from './alerts';
+export { debugLines } from './debugLines';
+export { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from './fakeServer';
+export { onPlatform, type TestPlatform } from './platform';
+export {
+  admin,
+  advance,
+  agent,
+  clockIsFake,
+  homeStack,
+  openScreen,
+  owner,
+  renderApp,
+  seedStorage,
+  settleTabs,
+  storedToken,
+  type AppStart,
+  type OpenOptions,
+} from './renderApp';
+export { toastsDrawn, toastsOnScreen, toastTexts } from './toasts';

@@ -4,6 +4,13 @@
 // (`debugLines`). How to write a screen test with it: docs/testing.md.
 export * from '@testing-library/react-native';
 
+// A test that imports the kit starts on a fresh fake clock, so that no test waits in real time and no
+// timer of one test fires in the next. Its own `jest.useFakeTimers(...)` (a date, say) or
+// `jest.useRealTimers()` takes over from there.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 export { alertsShown, pressAlertButton, watchAlerts, type ShownAlert } from './alerts';
 export { debugLines } from './debugLines';
 export { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from './fakeServer';

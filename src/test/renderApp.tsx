@@ -58,8 +58,8 @@ const FIRST_ELEMENT: Record<keyof HomeStackParamList, string> = {
 };
 
 export interface OpenOptions {
-  /** Who is signed in (an owner unless said). */
-  as?: UserInfo;
+  /** The user record the app holds as it starts (an owner's unless said; null: none yet). */
+  as?: UserInfo | null;
   /**
    * Jest's fake clock (the default), advanced with `advance`; false keeps the real one, for the few
    * tests that need it. A fake clock the test installed itself (one set to a date, say) is kept.

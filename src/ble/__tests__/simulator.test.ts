@@ -34,7 +34,6 @@ async function openLink() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   resetSimulator();
 });
 afterEach(() => {

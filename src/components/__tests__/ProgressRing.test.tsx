@@ -2,7 +2,7 @@
 // band the ring strokes, or the arc floats beside the picture's ring.
 import path from 'node:path';
 
-import { render, screen } from '@testing-library/react-native';
+import { render, screen } from '@/test';
 
 import ProgressRing from '@/components/ProgressRing';
 import { readPng } from '@/test/png';

@@ -2,7 +2,7 @@
 // draw from their inputs, their sizes, and which touches they take.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@/test';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { AccessibilityInfo, KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@/test';
 
 import { useRequestCycle, type CommandOptions, type LoadOptions } from '@/hooks/requestCycle';
 import { readPage } from '@/services/answers';

@@ -1,6 +1,6 @@
 // Screens that declare the "user" store receive it as their `user` prop and are drawn again when
 // what they read changes.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/test';
 import { Text } from 'react-native';
 
 import { api } from '@/services/api';

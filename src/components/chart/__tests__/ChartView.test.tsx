@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the chart is loaded once the globals it reads are set */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/test';
 import { createRef } from 'react';
 
 import type { ChartHostHandle } from '@/components/chart/chartTypes';

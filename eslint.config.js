@@ -8,7 +8,7 @@ const testingLibrary = require('eslint-plugin-testing-library');
 
 const local = require('./eslint-rules');
 
-const TESTS = ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)', '**/*.spec.[jt]s?(x)'];
+const TESTS = ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.?(*.)[jt]s?(x)', '**/*.spec.[jt]s?(x)'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -95,8 +95,11 @@ module.exports = defineConfig([
     files: TESTS,
     ignores: ['e2e/**', 'server/**'],
     ...jestPlugin.configs['flat/recommended'],
+    plugins: { ...jestPlugin.configs['flat/recommended'].plugins, local },
     rules: {
       ...jestPlugin.configs['flat/recommended'].rules,
+      // A test of a platform branch runs under both phones' presets; its name says so (jest.config.js).
+      'local/platform-test-name': 'error',
       'jest/expect-expect': 'error',
       'jest/no-disabled-tests': 'error',
       'jest/no-focused-tests': 'error',
@@ -105,7 +108,7 @@ module.exports = defineConfig([
   },
   {
     // React Native Testing Library, used as its authors mean it.
-    files: ['src/**/__tests__/**/*.tsx', 'src/**/*.test.tsx'],
+    files: ['src/**/__tests__/**/*.tsx', 'src/**/*.test.?(*.)tsx'],
     ...testingLibrary.configs['flat/react'],
   },
 ]);

@@ -2,9 +2,8 @@
 // band the ring strokes, or the arc floats beside the picture's ring.
 import path from 'node:path';
 
-import { render, screen } from '@/test';
-
 import ProgressRing from '@/components/ProgressRing';
+import { render, screen } from '@/test';
 import { readPng } from '@/test/png';
 import { PROVISIONING_RING } from '@/theme/ringGeometry';
 

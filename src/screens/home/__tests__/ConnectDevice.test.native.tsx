@@ -401,7 +401,7 @@ describe('binding', () => {
     expect(bindRequests()).toHaveLength(1);
   });
 
-  // Each kind of refusal and of missing answer is the attempt's (ble/__tests__/provisioning.test.ts); here,
+  // Each kind of refusal and of missing answer is the attempt's (ble/__tests__/provisioning.test.native.ts); here,
   // what the screen draws of them.
   test.each<[string, Reply, string[]]>([
     ['refused', refuse(500, '该设备已被其他用户绑定'), ['该设备已被其他用户绑定', '该设备已被其他用户绑定']],

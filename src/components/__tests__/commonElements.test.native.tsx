@@ -2,7 +2,6 @@
 // draw from their inputs, their sizes, and which touches they take.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, userEvent, within } from '@/test';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { AccessibilityInfo, KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import Modal from '@/components/Modal';
 import NavBar from '@/components/NavBar';
 import SubScreen from '@/components/SubScreen';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { render, screen, userEvent, within } from '@/test';
 import { onPlatform } from '@/test/platform';
 
 const backPicture = require('@/assets/images/login/back.png');

@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the chart is loaded once the globals it reads are set */
-import { act, fireEvent, render, screen } from '@/test';
 import { createRef } from 'react';
 
 import type { ChartHostHandle } from '@/components/chart/chartTypes';
 import { netWaterChartOption } from '@/screens/home/netWaterChart';
 import { inflowSeries } from '@/services/answers';
+import { act, fireEvent, render, screen } from '@/test';
 
 // React Native makes `self` the global object at start, and zrender then draws without any DOM;
 // the test environment lacks it.

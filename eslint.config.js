@@ -100,15 +100,19 @@ module.exports = defineConfig([
       ...jestPlugin.configs['flat/recommended'].rules,
       // A test of a platform branch runs under both phones' presets; its name says so (jest.config.js).
       'local/platform-test-name': 'error',
-      'jest/expect-expect': 'error',
+      // A helper named `expect…` asserts (expectFailure, expectSameImports…): a test that calls one asserts.
+      'jest/expect-expect': ['error', { assertFunctionNames: ['expect', 'expect*'] }],
       'jest/no-disabled-tests': 'error',
       'jest/no-focused-tests': 'error',
       'jest/no-commented-out-tests': 'error',
     },
   },
   {
-    // React Native Testing Library, used as its authors mean it.
+    // React Native Testing Library, used as its authors mean it. The browser-build tests (`*.test.web.tsx`)
+    // cannot host it and draw with react-dom's own root and React's act, which these rules would take
+    // for the library's render and act.
     files: ['src/**/__tests__/**/*.tsx', 'src/**/*.test.?(*.)tsx'],
+    ignores: ['**/*.test.web.tsx'],
     ...testingLibrary.configs['flat/react'],
   },
 ]);

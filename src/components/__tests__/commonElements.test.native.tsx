@@ -157,10 +157,8 @@ describe('Loading', () => {
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
   });
 
-  test.each([
-    ['请稍后...', 1],
-    ['', 0],
-  ])('content %p: the dark box with the spinner and %p text lines', (content, lines) => {
+  /** Draws the overlay with `content`: the dark box holds the white spinner and `lines` lines of text. */
+  function expectDarkBox(content: string, lines: number) {
     render(<Loading show content={content} />);
     const [box] = hostChildren(screen.getByTestId('loading'));
     expect(flat(box)).toMatchObject({
@@ -171,10 +169,17 @@ describe('Loading', () => {
     const inBox = hostChildren(box);
     expect(inBox).toHaveLength(1 + lines);
     expect(inBox[0].props.color).toBe('white');
-    if (lines) {
-      expect(inBox[1]).toHaveTextContent(content);
-      expect(flat(inBox[1])).toMatchObject({ color: 'white', marginTop: pxToDp(15) });
-    }
+    return inBox;
+  }
+
+  test.each([['请稍后...', 1]])('content %p: the dark box with the spinner and %p text lines', (content, lines) => {
+    const inBox = expectDarkBox(content, lines);
+    expect(inBox[1]).toHaveTextContent(content);
+    expect(flat(inBox[1])).toMatchObject({ color: 'white', marginTop: pxToDp(15) });
+  });
+
+  test.each([['', 0]])('content %p: the dark box with the spinner and %p text lines', (content, lines) => {
+    expectDarkBox(content, lines);
   });
 
   test('is drawn again only when show or content changes', async () => {

@@ -60,9 +60,9 @@ function drawnTexts(): string[] {
 }
 
 async function layOut(width: number) {
-  await act(async () => {
-    fireEvent(screen.getByTestId('chart-host'), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
-  });
+  fireEvent(screen.getByTestId('chart-host'), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
+  // What the new width starts on promises is drawn too.
+  await act(async () => undefined);
 }
 
 test('the view draws the bars with their labels and values, 300 high by default', async () => {

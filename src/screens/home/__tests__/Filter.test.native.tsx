@@ -392,7 +392,8 @@ test('a 300-digit life stays on one line, so the reset and buy buttons keep thei
     expect(screen.getByTestId(`filter-reset-${stage}`)).toBeOnTheScreen();
   }
   const [entry] = entries();
-  for (const text of within(entry).getAllByText(/.+/)) {
-    if (text.props.children !== '重置到 100%') expect(text.props.numberOfLines).toBe(1);
+  const texts = within(entry).getAllByText(/.+/);
+  for (const text of texts.filter(({ props }) => props.children !== '重置到 100%')) {
+    expect(text.props.numberOfLines).toBe(1);
   }
 });

@@ -95,6 +95,19 @@ const openWifiConfig = () => openScreen('WifiConfig');
 /** Lets the first filling of the SSID (dialogs, the fix, and anything else pending) finish. */
 const settle = (ms = 1000) => advance(ms, { step: 100 });
 
+/**
+ * One location request for the first network report: Android's permission dialog (and at most one fix
+ * after it), or iOS's Core Location prompt at most once.
+ */
+function expectAskedOnce(os: 'android' | 'ios') {
+  if (os === 'android') {
+    expect(permissionRequests()).toHaveLength(1);
+    expect(androidPosition.mock.calls.length).toBeLessThanOrEqual(1);
+  } else {
+    expect(requestPermission.mock.calls.length).toBeLessThanOrEqual(1);
+  }
+}
+
 /** The live network-state listener the screen holds. */
 function networkListener(): (state: NetInfoState) => void {
   const calls = netInfo.addEventListener.mock.calls;
@@ -150,46 +163,63 @@ describe('the form', () => {
     expect(passwordField().props.secureTextEntry).toBe(true);
   });
 
-  test.each<[string, string, string, string | null]>([
+  /** Opens the form once the SSID's first filling is done, and types what is not empty. */
+  async function fillIn(ssid: string, password: string) {
+    const { user } = await openWifiConfig();
+    await settle();
+    if (ssid) await user.type(ssidField(), ssid);
+    if (password) await user.type(passwordField(), password);
+    return user;
+  }
+
+  const pressed: [string, string, string, string | null][] = [
     ['an empty SSID', '', 'secret', 'WIFI名称不能为空'],
     ['an empty password', 'Home', '', 'WIFI密码不能为空'],
     ['both empty', '', '', 'WIFI名称不能为空'],
     ['a password of blanks', 'Home', '   ', null],
     ['blanks around both', ' Home ', ' pass word ', null],
-  ])('the button with %s', async (_, ssid, password, refusal) => {
-    const { user } = await openWifiConfig();
-    await settle();
-    if (ssid) await user.type(ssidField(), ssid);
-    if (password) await user.type(passwordField(), password);
-    await user.press(screen.getByTestId('wifi-connect'));
-    if (refusal) {
+  ];
+
+  test.each(pressed.filter(([, , , refusal]) => refusal !== null))(
+    'the button with %s',
+    async (_, ssid, password, refusal) => {
+      const user = await fillIn(ssid, password);
+      await user.press(screen.getByTestId('wifi-connect'));
       expect(toastTexts()).toEqual([NO_SSID, refusal]);
       expect(route()?.name).toBe('WifiConfig');
-    } else {
-      await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-      expect(route()?.params).toEqual({ ssid, password, ...FIX });
-    }
+    },
+  );
+
+  test.each(pressed.filter(([, , , refusal]) => refusal === null))('the button with %s', async (_, ssid, password) => {
+    const user = await fillIn(ssid, password);
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid, password, ...FIX });
   });
 
-  test.each<[string, string, string | null]>([
+  const submitted: [string, string, string | null][] = [
     ['', 'secret', 'WIFI名称不能为空'],
     ['Home', '', 'WIFI密码不能为空'],
     ['Home', 'secret', null],
-  ])(
+  ];
+
+  test.each(submitted.filter(([, , refusal]) => refusal !== null))(
     'the keyboard’s done key with SSID %p and password %p does what the button does',
     async (ssid, password, refusal) => {
-      const { user } = await openWifiConfig();
-      await settle();
-      if (ssid) await user.type(ssidField(), ssid);
-      if (password) await user.type(passwordField(), password);
+      await fillIn(ssid, password);
       fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: password } });
-      if (refusal) {
-        expect(toastTexts().at(-1)).toBe(refusal);
-        expect(route()?.name).toBe('WifiConfig');
-      } else {
-        await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-        expect(route()?.params).toEqual({ ssid, password, ...FIX });
-      }
+      expect(toastTexts().at(-1)).toBe(refusal);
+      expect(route()?.name).toBe('WifiConfig');
+    },
+  );
+
+  test.each(submitted.filter(([, , refusal]) => refusal === null))(
+    'the keyboard’s done key with SSID %p and password %p does what the button does',
+    async (ssid, password) => {
+      await fillIn(ssid, password);
+      fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: password } });
+      await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+      expect(route()?.params).toEqual({ ssid, password, ...FIX });
     },
   );
 
@@ -323,11 +353,9 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     await screen.findByTestId('wifi-config');
     // Once for the app's life: at most in the first test of the file that shows the screen.
     expect(netInfo.configure.mock.calls.length).toBeLessThanOrEqual(1);
-    if (netInfo.configure.mock.calls.length === 1) {
-      expect(netInfo.configure.mock.invocationCallOrder[0]).toBeLessThan(
-        netInfo.addEventListener.mock.invocationCallOrder[0],
-      );
-    }
+    // And, where it happened, before the first listener.
+    const firstListener = netInfo.addEventListener.mock.invocationCallOrder[0];
+    expect(netInfo.configure.mock.invocationCallOrder.filter((order) => order > firstListener)).toEqual([]);
     expect(netInfoConfig()).toEqual({ shouldFetchWiFiSSID: true, reachabilityShouldRun: expect.any(Function) });
   });
 
@@ -423,8 +451,7 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('the Wi-Fi band on %s', (os
     const { user } = await openWifiConfig();
     await settle(3000);
     expect(ssidField().props.value).toBe('Home-5G');
-    if (os === 'android') expect(notice()).toBeTruthy();
-    else expect(notice()).toBeNull();
+    expect(notice() !== null).toBe(os === 'android');
     expect(await connect(user)).toMatchObject({ ssid: 'Home-5G', password: 'secret' });
   });
 
@@ -537,12 +564,7 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('native situations on
       await openWifiConfig();
       await settle(3000);
       expect(ssidField().props.value).toBe(ssid);
-      if (os === 'android') {
-        expect(permissionRequests()).toHaveLength(1);
-        expect(androidPosition.mock.calls.length).toBeLessThanOrEqual(1);
-      } else {
-        expect(requestPermission.mock.calls.length).toBeLessThanOrEqual(1);
-      }
+      expectAskedOnce(os);
       expect(toastTexts()).toEqual(toasts);
     },
   );

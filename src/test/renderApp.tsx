@@ -101,9 +101,8 @@ export async function openScreen<K extends keyof HomeStackParamList>(name: K, ..
     homeStack(name, ...([params] as ScreenArgs<K>));
     await screen.findByTestId(until, { includeHiddenElements: true }, { timeout: 5000 });
   }
-  // On the fake clock the tab view's redraw waits for the test's own `advance`, whose times then count
-  // from the screen's first element.
-  if (!clockIsFake()) await settleTabs();
+  // The tab view's redraw waits for the test's own `advance` (its times count from the screen's first
+  // element) or, on the real clock, its own waits.
   return utils;
 }
 
@@ -127,11 +126,7 @@ export async function advance(ms: number, { step = ms }: { step?: number } = {})
  * here, inside act. Waits in a row, so each hop of that chain of timers comes due before the next wait.
  */
 export async function settleTabs(): Promise<void> {
-  if (clockIsFake()) {
-    for (let hop = 0; hop < 4; hop += 1) await advance(40);
-    return;
-  }
-  await act(async () => {
-    for (let hop = 0; hop < 4; hop += 1) await new Promise((resolve) => setTimeout(resolve, 40));
-  });
+  // On the real clock this would be a sleep; a test on it waits for what it needs instead.
+  if (!clockIsFake()) throw new Error('settleTabs runs the fake clock on; this test is on the real one');
+  for (let hop = 0; hop < 4; hop += 1) await advance(40);
 }

@@ -11,7 +11,7 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-export { alertsShown, pressAlertButton, watchAlerts, type ShownAlert } from './alerts';
+export { alertsShown, pressAlertButton, watchAlerts } from './alerts';
 export { debugLines } from './debugLines';
 export { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from './fakeServer';
 export { onPlatform, type TestPlatform } from './platform';
@@ -19,7 +19,6 @@ export {
   admin,
   advance,
   agent,
-  clockIsFake,
   homeStack,
   openScreen,
   owner,
@@ -30,4 +29,4 @@ export {
   type AppStart,
   type OpenOptions,
 } from './renderApp';
-export { toastsDrawn, toastsOnScreen, toastTexts } from './toasts';
+export { clearToasts, msUntilCaughtUp, toastsDrawn, toastTexts } from './toasts';

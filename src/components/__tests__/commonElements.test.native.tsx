@@ -11,8 +11,7 @@ import Modal from '@/components/Modal';
 import NavBar from '@/components/NavBar';
 import SubScreen from '@/components/SubScreen';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
-import { render, screen, userEvent, within } from '@/test';
-import { onPlatform } from '@/test/platform';
+import { onPlatform, render, screen, userEvent, within } from '@/test';
 
 const backPicture = require('@/assets/images/login/back.png');
 const bandPicture = require('@/assets/images/navBar.png');

@@ -9,6 +9,7 @@ import { stores } from '@/stores/stores';
 import {
   act,
   advance,
+  clearToasts,
   deferred,
   ok,
   owner,
@@ -23,7 +24,6 @@ import {
   within,
   type Reply,
 } from '@/test';
-import { clearToasts } from '@/test/toasts';
 
 const server = useFakeServer();
 

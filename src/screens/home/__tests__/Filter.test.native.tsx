@@ -6,6 +6,7 @@ import {
   debugLines,
   deferred,
   fireEvent,
+  msUntilCaughtUp,
   ok,
   openScreen,
   owner,
@@ -19,7 +20,6 @@ import {
   type RecordedRequest,
   type Reply,
 } from '@/test';
-import { msUntilCaughtUp } from '@/test/toasts';
 
 const server = useFakeServer();
 

@@ -12,6 +12,7 @@ import {
   debugLines,
   deferred,
   fireEvent,
+  msUntilCaughtUp,
   ok,
   openScreen,
   owner,
@@ -27,7 +28,6 @@ import {
   type RecordedRequest,
   type Reply,
 } from '@/test';
-import { msUntilCaughtUp } from '@/test/toasts';
 
 const server = useFakeServer();
 

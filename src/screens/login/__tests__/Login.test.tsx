@@ -10,9 +10,11 @@ import { stores } from '@/stores/stores';
 import {
   act,
   advance,
+  clearToasts,
   debugLines,
   deferred,
   fireEvent,
+  msUntilCaughtUp,
   ok,
   owner,
   refuse,
@@ -26,7 +28,6 @@ import {
   within,
   type Reply,
 } from '@/test';
-import { clearToasts, msUntilCaughtUp } from '@/test/toasts';
 
 const server = useFakeServer();
 

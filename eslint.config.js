@@ -8,7 +8,7 @@ const testingLibrary = require('eslint-plugin-testing-library');
 
 const local = require('./eslint-rules');
 
-const TESTS = ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.[jt]s?(x)', '**/*.spec.[jt]s?(x)'];
+const TESTS = ['**/__tests__/**/*.[jt]s?(x)', '**/*.test.?(*.)[jt]s?(x)', '**/*.spec.[jt]s?(x)'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -95,17 +95,24 @@ module.exports = defineConfig([
     files: TESTS,
     ignores: ['e2e/**', 'server/**'],
     ...jestPlugin.configs['flat/recommended'],
+    plugins: { ...jestPlugin.configs['flat/recommended'].plugins, local },
     rules: {
       ...jestPlugin.configs['flat/recommended'].rules,
-      'jest/expect-expect': 'error',
+      // A test of a platform branch runs under both phones' presets; its name says so (jest.config.js).
+      'local/platform-test-name': 'error',
+      // A helper named `expect…` asserts (expectFailure, expectSameImports…): a test that calls one asserts.
+      'jest/expect-expect': ['error', { assertFunctionNames: ['expect', 'expect*'] }],
       'jest/no-disabled-tests': 'error',
       'jest/no-focused-tests': 'error',
       'jest/no-commented-out-tests': 'error',
     },
   },
   {
-    // React Native Testing Library, used as its authors mean it.
-    files: ['src/**/__tests__/**/*.tsx', 'src/**/*.test.tsx'],
+    // React Native Testing Library, used as its authors mean it. The browser-build tests (`*.test.web.tsx`)
+    // cannot host it and draw with react-dom's own root and React's act, which these rules would take
+    // for the library's render and act.
+    files: ['src/**/__tests__/**/*.tsx', 'src/**/*.test.?(*.)tsx'],
+    ignores: ['**/*.test.web.tsx'],
     ...testingLibrary.configs['flat/react'],
   },
 ]);

@@ -5,5 +5,6 @@ module.exports = {
   rules: {
     'max-function-lines': require('./maxFunctionLines'),
     'no-color-props': require('./noColorProps'),
+    'platform-test-name': require('./platformTestName'),
   },
 };

@@ -12,6 +12,31 @@ function importsOf(file: string): string[] {
   return Array.from(text.matchAll(/^import\s+'([^']+)';/gm), (match) => match[1]);
 }
 
+/** Fails, naming the file and where to read on, when the SDK no longer has what `file` imports. */
+function expectStillInTheSdk(file: string, specifier: string) {
+  let found: string | null = null;
+  try {
+    found = require.resolve(specifier);
+  } catch {
+    // reported below with the file that needs it
+  }
+  if (found === null) {
+    throw new Error(
+      `${file} imports '${specifier}', which this SDK no longer has: see docs/traps.md, "Expo's runtime set-up"`,
+    );
+  }
+}
+
+/** Fails, with both lists, when Expo's own web set-up and ours no longer bring the same modules. */
+function expectSameImports(ours: string[], expoWeb: string[]) {
+  if (JSON.stringify(ours) !== JSON.stringify(expoWeb)) {
+    throw new Error(
+      `Expo's web set-up now imports ${JSON.stringify(expoWeb)}; src/expoSetup.web.js brings ${JSON.stringify(ours)}: ` +
+        'see docs/traps.md, "Expo\'s runtime set-up"',
+    );
+  }
+}
+
 describe.each(['src/expoSetup.js', 'src/expoSetup.web.js'])('%s', (file) => {
   const imports = importsOf(path.join(ROOT, file));
 
@@ -20,17 +45,7 @@ describe.each(['src/expoSetup.js', 'src/expoSetup.web.js'])('%s', (file) => {
   });
 
   test.each(imports)('%s is still where the SDK keeps it', (specifier) => {
-    let found: string | null = null;
-    try {
-      found = require.resolve(specifier);
-    } catch {
-      // reported below with the file that needs it
-    }
-    if (found === null) {
-      throw new Error(
-        `${file} imports '${specifier}', which this SDK no longer has: see docs/traps.md, "Expo's runtime set-up"`,
-      );
-    }
+    expectStillInTheSdk(file, specifier);
   });
 });
 
@@ -40,11 +55,5 @@ test("the browser build's set-up brings what Expo's own web set-up does, but the
     .map((specifier) => (specifier.startsWith('./') ? `expo/src/${specifier.slice(2)}` : specifier))
     .filter((specifier) => specifier !== 'expo/virtual/rsc');
   const ours = importsOf(path.join(ROOT, 'src/expoSetup.web.js')).map((specifier) => specifier.replace(/\/index$/, ''));
-
-  if (JSON.stringify(ours) !== JSON.stringify(expoWeb)) {
-    throw new Error(
-      `Expo's web set-up now imports ${JSON.stringify(expoWeb)}; src/expoSetup.web.js brings ${JSON.stringify(ours)}: ` +
-        'see docs/traps.md, "Expo\'s runtime set-up"',
-    );
-  }
+  expectSameImports(ours, expoWeb);
 });

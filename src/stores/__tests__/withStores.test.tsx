@@ -1,6 +1,5 @@
 // Screens that declare the "user" store receive it as their `user` prop and are drawn again when
 // what they read changes.
-import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { api } from '@/services/api';
@@ -8,6 +7,7 @@ import { StoreProvider } from '@/stores/StoreProvider';
 import { stores } from '@/stores/stores';
 import { UserStore } from '@/stores/UserStore';
 import { useStores, withStores } from '@/stores/withStores';
+import { act, render, screen } from '@/test';
 
 const owner = { userId: 3, userRole: 'USER', username: '13800000003' };
 const agent = { userId: 2, userRole: 'AGENT', username: '13800000002' };

@@ -1,11 +1,25 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
 import { navigationRef } from '@/navigation/navigationRef';
 import { settings } from '@/services/settings';
 import type { ResetHistoryItem } from '@/services/wire';
-import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
-import { owner, openInHomeStack } from '@/test/renderApp';
-import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
+import {
+  act,
+  debugLines,
+  deferred,
+  fireEvent,
+  msUntilCaughtUp,
+  ok,
+  openScreen,
+  owner,
+  refuse,
+  screen,
+  toastsDrawn,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type RecordedRequest,
+  type Reply,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -45,7 +59,7 @@ afterEach(() => {
 });
 
 function openFilter() {
-  return openInHomeStack('Filter', { deviceId: DEVICE }, { userInfo: owner, until: 'filter-reset-1' });
+  return openScreen('Filter', { deviceId: DEVICE });
 }
 
 /** Both requests wait for answers the test gives. */
@@ -117,7 +131,6 @@ test('without a record each card shows a black "%" alone', async () => {
 });
 
 test('the history lists each reset with its cartridge and date, and is logged without a prefix', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const list = [
     { id: 'a', statusValue: 1, recordTime: '2024-03-01 10:20:30' },
     { id: 'b', statusValue: 2, recordTime: '2023-12-31T23:00:00' },
@@ -143,7 +156,7 @@ test('the history lists each reset with its cartridge and date, and is logged wi
     ['一级滤芯', true, '--'],
   ]);
   expect(screen.getByText('重置历史')).toBeTruthy();
-  expect(log).toHaveBeenCalledWith(list);
+  expect(debugLines()).toContainEqual([list]);
   expect(screen.queryByTestId('load-more')).toBeNull();
 });
 
@@ -273,21 +286,16 @@ describe('failures', () => {
   test('both requests failing: every text shows, in order, the last within 3 s', async () => {
     const { info, history } = holdBoth();
     await openFilter();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      await act(async () => {
-        info.resolve({ fail: 'network' });
-        history.resolve({ fail: 'network' });
-      });
-      // Both requests fail before either screen text is asked for.
-      const client = '网络连接失败，请检查网络后重试';
-      const texts = [client, client, '故障列表获取失败', '重置历史获取失败'];
-      expect(toastTexts()).toEqual(texts);
-      expect(msUntilCaughtUp('重置历史获取失败')).toBeLessThanOrEqual(3000);
-      expect(toastsDrawn()).toEqual(texts);
-    } finally {
-      jest.useRealTimers();
-    }
+    await act(async () => {
+      info.resolve({ fail: 'network' });
+      history.resolve({ fail: 'network' });
+    });
+    // Both requests fail before either screen text is asked for.
+    const client = '网络连接失败，请检查网络后重试';
+    const texts = [client, client, '故障列表获取失败', '重置历史获取失败'];
+    expect(toastTexts()).toEqual(texts);
+    expect(msUntilCaughtUp('重置历史获取失败')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(texts);
   });
 
   test.each([
@@ -358,22 +366,17 @@ test('buttons carry Chinese labels and roles', async () => {
 test("a 401 to both requests: each message shows, and the sign-in screen's own first text within 3 s of being asked for", async () => {
   const { info, history } = holdBoth();
   await openFilter();
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  try {
-    await act(async () => {
-      info.resolve(refuse(401, '登录已过期，请重新登录'));
-      history.resolve(refuse(401, '登录已过期，请重新登录'));
-    });
-    await act(async () => undefined);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-    expect(toastTexts()).toEqual(Array(4).fill('登录已过期，请重新登录'));
+  await act(async () => {
+    info.resolve(refuse(401, '登录已过期，请重新登录'));
+    history.resolve(refuse(401, '登录已过期，请重新登录'));
+  });
+  await act(async () => undefined);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  expect(toastTexts()).toEqual(Array(4).fill('登录已过期，请重新登录'));
 
-    fireEvent.press(await screen.findByTestId('login-submit'));
-    expect(msUntilCaughtUp('请先获取验证码')).toBeLessThanOrEqual(3000);
-    expect(toastsDrawn()).toEqual([...Array(4).fill('登录已过期，请重新登录'), '请先获取验证码']);
-  } finally {
-    jest.useRealTimers();
-  }
+  fireEvent.press(await screen.findByTestId('login-submit'));
+  expect(msUntilCaughtUp('请先获取验证码')).toBeLessThanOrEqual(3000);
+  expect(toastsDrawn()).toEqual([...Array(4).fill('登录已过期，请重新登录'), '请先获取验证码']);
 });
 
 test('a 300-digit life stays on one line, so the reset and buy buttons keep their row', async () => {
@@ -389,7 +392,8 @@ test('a 300-digit life stays on one line, so the reset and buy buttons keep thei
     expect(screen.getByTestId(`filter-reset-${stage}`)).toBeOnTheScreen();
   }
   const [entry] = entries();
-  for (const text of within(entry).getAllByText(/.+/)) {
-    if (text.props.children !== '重置到 100%') expect(text.props.numberOfLines).toBe(1);
+  const texts = within(entry).getAllByText(/.+/);
+  for (const text of texts.filter(({ props }) => props.children !== '重置到 100%')) {
+    expect(text.props.numberOfLines).toBe(1);
   }
 });

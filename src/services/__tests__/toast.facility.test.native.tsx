@@ -1,10 +1,10 @@
 // The queue against the real toast facility, drawn in its host: the second text appears only once
 // the first has faded out, well before the queue would take a silent toast down.
-import { act, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { LONGEST_TOAST_MS, showToast } from '@/services/toast';
+import { act, render, screen } from '@/test';
 
 jest.unmock('react-native-root-toast');
 

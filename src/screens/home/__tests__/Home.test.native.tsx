@@ -1,13 +1,33 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { pxToDp } from '@/services/scaling';
 import type { DeviceListItem, UserInfo } from '@/services/wire';
 import { stores } from '@/stores/stores';
-import { deferred, ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
-import { admin, agent, owner, renderApp, type AppStart } from '@/test/renderApp';
-import { msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
+import {
+  act,
+  admin,
+  advance,
+  agent,
+  debugLines,
+  deferred,
+  fireEvent,
+  msUntilCaughtUp,
+  ok,
+  openScreen,
+  owner,
+  refuse,
+  renderApp,
+  screen,
+  toastsDrawn,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type AppStart,
+  type RecordedRequest,
+  type Reply,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -61,18 +81,14 @@ function pagesOf(all: DeviceListItem[]) {
 }
 
 /** The tab bar finishes a switch on a short timer of its own; let it run inside act. */
-const tabSwitchSettles = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const tabSwitchSettles = () => advance(50);
 
 async function openHome(start: AppStart = { userInfo: agent }) {
   // The frame loads the user info when none is held; give it an answer that never comes, so that a
   // test decides when the record arrives.
   server().on('POST', '/user/info', () => new Promise<Reply>(() => undefined));
-  const utils = await renderApp({ token: 't', isWelcome: 'true', ...start });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  if (screen.queryByText('Welcome')) {
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Frame' }] }));
-  }
-  await screen.findByTestId('home');
+  const { userInfo = null, ...stored } = start;
+  const utils = await openScreen('Home', undefined, { as: userInfo, start: stored });
   await tabSwitchSettles();
   return utils;
 }
@@ -307,16 +323,11 @@ describe('load more', () => {
     server().once('POST', '/device/page', pagesOf(devices(2)));
     await openHome();
     await settled(1);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      server().once('POST', '/device/page', refuse(500, '服务繁忙'));
-      await act(async () => refreshControl().props.onRefresh());
-      expect(tileIds()).toEqual([]);
-      expect(msUntilCaughtUp('服务繁忙')).toBeLessThanOrEqual(3000);
-      expect(toastsDrawn()).toEqual(['服务繁忙', '服务繁忙']);
-    } finally {
-      jest.useRealTimers();
-    }
+    server().once('POST', '/device/page', refuse(500, '服务繁忙'));
+    await act(async () => refreshControl().props.onRefresh());
+    expect(tileIds()).toEqual([]);
+    expect(msUntilCaughtUp('服务繁忙')).toBeLessThanOrEqual(3000);
+    expect(toastsDrawn()).toEqual(['服务繁忙', '服务繁忙']);
   });
 
   test('a refusal without a message shows "请求失败" from the client and again from the screen', async () => {
@@ -442,23 +453,18 @@ test("three quick filter taps that each fail: all six texts show, in order, the 
   await openHome();
   await settled(1);
   server().on('POST', '/device/page', { fail: 'network' });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  try {
-    for (const filter of ['online', 'offline', 'all']) {
-      fireEvent.press(screen.getByTestId(`home-filter-${filter}`));
-      await act(async () => {
-        jest.advanceTimersByTime(300);
-      });
-    }
-    expect(listRequests()).toHaveLength(4);
-    const texts = Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat();
-    expect(toastTexts()).toEqual(texts);
-    expect(msUntilCaughtUp('设备列表获取失败')).toBeLessThanOrEqual(3000);
-    expect(toastsDrawn()).toEqual(texts);
-    expect(tileIds()).toEqual(['D1', 'D2']);
-  } finally {
-    jest.useRealTimers();
+  for (const filter of ['online', 'offline', 'all']) {
+    fireEvent.press(screen.getByTestId(`home-filter-${filter}`));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
   }
+  expect(listRequests()).toHaveLength(4);
+  const texts = Array(3).fill(['网络连接失败，请检查网络后重试', '设备列表获取失败']).flat();
+  expect(toastTexts()).toEqual(texts);
+  expect(msUntilCaughtUp('设备列表获取失败')).toBeLessThanOrEqual(3000);
+  expect(toastsDrawn()).toEqual(texts);
+  expect(tileIds()).toEqual(['D1', 'D2']);
 });
 
 describe('the grid', () => {
@@ -594,15 +600,10 @@ describe('the debug line', () => {
     ['a refusal that carries a list', refuse(7, '无权限', { list: devices(1, 'R') }), ['设备列表：', devices(1, 'R')]],
     ['an answer without data', refuse(7, '无权限'), ['设备列表：']],
   ])('is written for %s, before the code is looked at', async (_case, reply, line) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      server().on('POST', '/device/page', reply);
-      await openHome();
-      await settled(1);
-      expect(log.mock.calls.filter((call) => call[0] === '设备列表：')).toEqual([line]);
-    } finally {
-      log.mockRestore();
-    }
+    server().on('POST', '/device/page', reply);
+    await openHome();
+    await settled(1);
+    expect(debugLines().filter((parts) => parts[0] === '设备列表：')).toEqual([line]);
   });
 });
 

@@ -3,13 +3,12 @@
 // picture must let both read, and further down it must let the white and light grey texts read.
 import path from 'node:path';
 
-import { render, screen } from '@testing-library/react-native';
-import { Image, Platform, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { StillBackground } from '@/components/StillPicture';
 import About from '@/screens/account/About';
+import { onPlatform, render, renderApp, screen, within } from '@/test';
 import { contrast, luminance, readPng, type Pixels } from '@/test/png';
-import { renderApp } from '@/test/renderApp';
 
 const PICTURE = path.join(__dirname, '../../assets/images/login/background.png');
 /** The picture's size in design pixels; it is stretched over the whole screen. */
@@ -159,7 +158,7 @@ const screens: [string, () => Promise<unknown>][] = [
   [
     'Welcome (consent)',
     async () => {
-      jest.replaceProperty(Platform, 'OS', 'android');
+      onPlatform('android');
       await renderApp();
       return screen.findByTestId('welcome-consent');
     },
@@ -178,8 +177,8 @@ test.each(screens)('%s stretches that picture over the whole screen', async (_, 
   expect(StyleSheet.flatten(background.props.style)).toMatchObject({ flex: 1 });
   // The picture covers the whole view.
   const source = require('@/assets/images/login/background.png');
-  const [picture, ...again] = background
-    .findAllByType(Image)
+  const [picture, ...again] = within(background)
+    .UNSAFE_getAllByType(Image)
     .filter((image: { props: { source?: unknown } }) => image.props.source === source);
   expect(again).toHaveLength(0);
   expect(picture.props.resizeMode).toBe('stretch');

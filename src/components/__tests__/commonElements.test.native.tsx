@@ -2,7 +2,6 @@
 // draw from their inputs, their sizes, and which touches they take.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { AccessibilityInfo, KeyboardAvoidingView, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +11,7 @@ import Modal from '@/components/Modal';
 import NavBar from '@/components/NavBar';
 import SubScreen from '@/components/SubScreen';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
-import { onPlatform } from '@/test/platform';
+import { onPlatform, render, screen, userEvent, within } from '@/test';
 
 const backPicture = require('@/assets/images/login/back.png');
 const bandPicture = require('@/assets/images/navBar.png');
@@ -157,10 +156,8 @@ describe('Loading', () => {
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
   });
 
-  test.each([
-    ['请稍后...', 1],
-    ['', 0],
-  ])('content %p: the dark box with the spinner and %p text lines', (content, lines) => {
+  /** Draws the overlay with `content`: the dark box holds the white spinner and `lines` lines of text. */
+  function expectDarkBox(content: string, lines: number) {
     render(<Loading show content={content} />);
     const [box] = hostChildren(screen.getByTestId('loading'));
     expect(flat(box)).toMatchObject({
@@ -171,10 +168,17 @@ describe('Loading', () => {
     const inBox = hostChildren(box);
     expect(inBox).toHaveLength(1 + lines);
     expect(inBox[0].props.color).toBe('white');
-    if (lines) {
-      expect(inBox[1]).toHaveTextContent(content);
-      expect(flat(inBox[1])).toMatchObject({ color: 'white', marginTop: pxToDp(15) });
-    }
+    return inBox;
+  }
+
+  test.each([['请稍后...', 1]])('content %p: the dark box with the spinner and %p text lines', (content, lines) => {
+    const inBox = expectDarkBox(content, lines);
+    expect(inBox[1]).toHaveTextContent(content);
+    expect(flat(inBox[1])).toMatchObject({ color: 'white', marginTop: pxToDp(15) });
+  });
+
+  test.each([['', 0]])('content %p: the dark box with the spinner and %p text lines', (content, lines) => {
+    expectDarkBox(content, lines);
   });
 
   test('is drawn again only when show or content changes', async () => {

@@ -1,12 +1,8 @@
 // The root screens beyond the first come later: phones require them when one first shows, so the
 // start screen comes up before they (the tabs, the store, the HTTP client) are run.
-import { screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import * as debugLogModule from '@/services/debugLog';
-import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { ok, onPlatform, owner, renderApp, screen, useFakeServer, waitFor } from '@/test';
 
 let mockLaterRequired = 0;
 jest.mock('@/lateLoaded', () => {
@@ -20,7 +16,6 @@ const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => rou
 
 beforeEach(() => {
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -28,7 +23,7 @@ afterEach(() => {
 });
 
 test('the consent view shows with nothing of the later screens run; agreeing runs them', async () => {
-  jest.replaceProperty(Platform, 'OS', 'android');
+  onPlatform('android');
   const { user } = await renderApp({});
   await screen.findByTestId('welcome-consent');
   expect(mockLaterRequired).toBe(0);

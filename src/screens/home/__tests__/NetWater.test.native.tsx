@@ -1,12 +1,21 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import { navigationRef } from '@/navigation/navigationRef';
 import { netWaterChartOption } from '@/screens/home/netWaterChart';
 import { inflowSeries } from '@/services/answers';
 import type { InflowBucket } from '@/services/wire';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, openInHomeStack } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  deferred,
+  fireEvent,
+  ok,
+  openScreen,
+  owner,
+  refuse,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  type Reply,
+} from '@/test';
 
 // The chart itself is drawn in its own test; here it shows the description it was given.
 jest.mock('@/components/chart/ChartHost', () => {
@@ -53,7 +62,7 @@ function clockAt(now: Date) {
 }
 
 function openNetWater() {
-  return openInHomeStack('NetWater', { deviceId: DEVICE }, { userInfo: owner, until: 'chart-host' });
+  return openScreen('NetWater', { deviceId: DEVICE });
 }
 
 describe('date ranges from the local date', () => {

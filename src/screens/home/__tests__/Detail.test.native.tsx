@@ -1,13 +1,27 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { MOST_CHARACTERS, MOST_LINES } from '@/services/toast';
 import type { UserInfo } from '@/services/wire';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, agent, openInHomeStack } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  agent,
+  debugLines,
+  deferred,
+  fireEvent,
+  ok,
+  openScreen,
+  owner,
+  refuse,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type Reply,
+} from '@/test';
 
 // The statistics screen is only passed through here; its chart is tested on its own.
 jest.mock('@/components/chart/ChartHost', () => {
@@ -51,7 +65,7 @@ afterEach(() => {
 });
 
 function openDetail(userInfo: UserInfo = owner) {
-  return openInHomeStack('DeviceDetail', { deviceId: DEVICE }, { userInfo: userInfo, until: 'detail-power' });
+  return openScreen('DeviceDetail', { deviceId: DEVICE }, { as: userInfo });
 }
 
 /** The pull-to-refresh control of the detail's scroll view (the test renderer's RefreshControl keeps no props). */
@@ -59,12 +73,17 @@ const refreshControl = () => screen.getByTestId('detail-scroll').props.refreshCo
 
 const infoRequests = () => server().requestsTo('POST', '/device/info');
 const controlRequests = () => server().requestsTo('POST', '/device/control');
-const loaded = (count: number) =>
+const expectLoaded = (count: number) =>
   waitFor(() => expect(server().requestsTo('POST', '/device/inflow/total')).toHaveLength(count));
 const idle = () => waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 
+/** The element reads as disabled to a screen reader, or as enabled. */
+function expectDisabled(element: ReturnType<typeof screen.getByRole>, disabled: boolean) {
+  if (disabled) expect(element).toBeDisabled();
+  else expect(element).toBeEnabled();
+}
+
 test('the detail asks for the parameters, then for the total, and shows them', async () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const info = deferred<Reply>();
   server()
     .on('POST', '/device/info', () => info.promise)
@@ -80,7 +99,7 @@ test('the detail asks for the parameters, then for the total, and shows them', a
   expect(server().requestsTo('POST', '/device/inflow/total')).toHaveLength(0);
 
   info.resolve(ok(params({ ...healthy, PPCFilterLife: 100, extra: 'x' })));
-  await loaded(1);
+  await expectLoaded(1);
   expect(server().requestsTo('POST', '/device/inflow/total')[0].rawBody).toBe(
     `{"deviceId":"${DEVICE}","dateType":3,"startDate":"2020-04-23","endDate":"2020-04-23"}`,
   );
@@ -95,7 +114,7 @@ test('the detail asks for the parameters, then for the total, and shows them', a
   expect(screen.queryByTestId('detail-fault')).toBeNull();
 
   // The map is logged as received, before the display fields are added.
-  expect(log).toHaveBeenCalledWith('设备详情：', { ...healthy, PPCFilterLife: 100, extra: 'x' });
+  expect(debugLines()).toContainEqual(['设备详情：', { ...healthy, PPCFilterLife: 100, extra: 'x' }]);
 });
 
 describe('display fields', () => {
@@ -107,7 +126,7 @@ describe('display fields', () => {
   ])('cartridge lives $life', async ({ life, stage1, stage2 }) => {
     answerDevice({ PowerSwitch: 1, FaultStatus: 0, ...life });
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-stage1-value')).toHaveTextContent(stage1[0], { exact: true });
     expect(screen.getByTestId('detail-stage1-value')).toHaveStyle({ color: stage1[1] });
@@ -128,7 +147,7 @@ describe('display fields', () => {
   ])('total volume from $inflow.body', async ({ inflow, shown }) => {
     answerDevice(healthy, inflow);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-total-value')).toHaveTextContent(shown, { exact: true });
     expect(screen.getByTestId('detail-stage1-value')).toHaveTextContent('50.00%');
@@ -137,7 +156,7 @@ describe('display fields', () => {
   test('an inflow refusal still fills the detail and its message shows once, from the client', async () => {
     answerDevice(healthy, refuse(500, '统计失败'));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(toastTexts().filter((text) => text === '统计失败')).toHaveLength(1);
     expect(toastTexts()).not.toContain('详情信息获取失败');
@@ -149,7 +168,7 @@ describe('display fields', () => {
       .on('POST', '/device/info', ok([...params(healthy), { paramKey: 'FaultStatus', paramValue: 1 }]))
       .on('POST', '/device/inflow/total', ok({ totalAmount: 1 }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-fault-value')).toHaveTextContent('不停机故障');
     expect(screen.getByTestId('detail-fault-value')).toHaveStyle({ color: '#FF1616' });
@@ -166,7 +185,7 @@ describe('display fields', () => {
   ])('readings that arrive as %s', async (_, raw, pure, rawShown, pureShown) => {
     answerDevice({ ...healthy, rawWaterTDS: raw, pureWaterTDS: pure }, ok({ totalAmount: { litres: 5 } }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-raw-tds')).toHaveTextContent(rawShown, { exact: true });
     expect(screen.getByTestId('detail-pure-tds')).toHaveTextContent(pureShown, { exact: true });
@@ -179,7 +198,7 @@ describe('display fields', () => {
   test('readings that are absent show "--"; an active purifier is drawn in blue', async () => {
     answerDevice({ PowerSwitch: 1, FaultStatus: 0 });
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     // An iOS image is read by VoiceOver only when it is marked accessible.
     expect(screen.getByRole('image', { name: '净水器' })).toBeTruthy();
@@ -246,7 +265,7 @@ describe('the inactive look', () => {
       .on('POST', '/device/info', info)
       .on('POST', '/device/inflow/total', ok({ totalAmount: 1 }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(look()).toEqual(
       active
@@ -277,7 +296,7 @@ describe('failures of the detail fetch', () => {
       .on('POST', '/device/info', refuse(500, '设备不存在'))
       .on('POST', '/device/inflow/total', ok({ totalAmount: 3 }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(toastTexts().filter((text) => text === '设备不存在')).toHaveLength(2);
     // No record: inactive look, empty cartridge values, "--" readings, an empty fault row.
@@ -296,7 +315,7 @@ describe('failures of the detail fetch', () => {
   ])('when $what, the fixed text shows and the record stays', async ({ info, inflow }) => {
     answerDevice(healthy);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
 
     server().on('POST', '/device/info', info).on('POST', '/device/inflow/total', inflow);
@@ -314,14 +333,14 @@ describe('failures of the detail fetch', () => {
       .on('POST', '/device/info', refuse(1, '无权限'))
       .on('POST', '/device/inflow/total', ok({ totalAmount: 1 }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
   });
 });
 
 test('pull-to-refresh shows the refresh indicator and never the overlay', async () => {
   answerDevice(healthy);
   await openDetail();
-  await loaded(1);
+  await expectLoaded(1);
   await idle();
 
   const info = deferred<Reply>();
@@ -342,7 +361,7 @@ async function flushWaitingForAnswer() {
   const control = deferred<Reply>();
   server().on('POST', '/device/control', () => control.promise);
   await openDetail();
-  await loaded(1);
+  await expectLoaded(1);
   await idle();
   fireEvent.press(screen.getByTestId('detail-wash'));
   await waitFor(() => expect(controlRequests()).toHaveLength(1));
@@ -359,7 +378,7 @@ describe('controls', () => {
     answerDevice({ FaultStatus: 0, ...power });
     server().on('POST', '/device/control', ok(null));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-power-button')).toHaveTextContent(button, { exact: true });
 
@@ -369,7 +388,7 @@ describe('controls', () => {
   });
 
   // A greyed row that refuses reads as disabled to the screen reader, yet a tap still shows why.
-  test.each([
+  const greyed = [
     { what: 'working', map: healthy, power: false, wash: false },
     {
       what: 'switched off, which the switch can still turn on',
@@ -378,24 +397,38 @@ describe('controls', () => {
       wash: true,
     },
     { what: 'in fault', map: { ...healthy, FaultStatus: 1 }, power: true, wash: true },
-  ])('a purifier $what: power disabled $power, flush disabled $wash', async ({ map, power, wash }) => {
+  ];
+
+  /** Opens the detail of a purifier in `map`; the two rows read as disabled or not as said. */
+  async function expectControlsGreyed({ map, power, wash }: (typeof greyed)[number]) {
     answerDevice(map);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
-    const state = (disabled: boolean): 'toBeDisabled' | 'toBeEnabled' => (disabled ? 'toBeDisabled' : 'toBeEnabled');
-    expect(screen.getByRole('button', { name: /^开关：/ }))[state(power)]();
-    expect(screen.getByRole('button', { name: '一键冲洗：执行' }))[state(wash)]();
-    if (wash) {
+    expectDisabled(screen.getByRole('button', { name: /^开关：/ }), power);
+    expectDisabled(screen.getByRole('button', { name: '一键冲洗：执行' }), wash);
+  }
+
+  test.each(greyed.filter(({ wash }) => !wash))(
+    'a purifier $what: power disabled $power, flush disabled $wash',
+    async (row) => {
+      await expectControlsGreyed(row);
+    },
+  );
+
+  test.each(greyed.filter(({ wash }) => wash))(
+    'a purifier $what: power disabled $power, flush disabled $wash',
+    async (row) => {
+      await expectControlsGreyed(row);
       fireEvent.press(screen.getByTestId('detail-wash'));
-      expect(toastTexts()).toContain(power ? '故障中无法操作' : '关机中无法操作');
-    }
-  });
+      expect(toastTexts()).toContain(row.power ? '故障中无法操作' : '关机中无法操作');
+    },
+  );
 
   test('a switched-off purifier greys its power button and refuses a flush', async () => {
     answerDevice({ ...healthy, PowerSwitch: 0 });
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-power-button')).toHaveStyle({ backgroundColor: '#ccc' });
     fireEvent.press(screen.getByTestId('detail-wash'));
@@ -412,7 +445,7 @@ describe('controls', () => {
       .on('POST', '/device/info', info)
       .on('POST', '/device/inflow/total', ok({ totalAmount: 1 }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     fireEvent.press(screen.getByTestId('detail-power'));
     fireEvent.press(screen.getByTestId('detail-wash'));
@@ -421,7 +454,6 @@ describe('controls', () => {
   });
 
   test('a flush that succeeds is logged, reported and reloads the detail without the overlay', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const control = await flushWaitingForAnswer();
     expect(controlRequests()[0].rawBody).toBe(`{"data":{"wash":1},"deviceId":"${DEVICE}"}`);
     expect(screen.getByTestId('loading')).toBeTruthy();
@@ -431,7 +463,7 @@ describe('controls', () => {
     control.resolve(ok(null, '已下发'));
     await waitFor(() => expect(infoRequests()).toHaveLength(2));
     expect(toastTexts()).toContain('操作成功');
-    expect(log).toHaveBeenCalledWith('设备控制：', { code: 0, msg: '已下发', data: null });
+    expect(debugLines()).toContainEqual(['设备控制：', { code: 0, msg: '已下发', data: null }]);
     // The reload runs on, but the overlay has gone with the control's answer.
     await idle();
 
@@ -446,7 +478,7 @@ describe('controls', () => {
     answerDevice(healthy);
     server().on('POST', '/device/control', reply);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     fireEvent.press(screen.getByTestId('detail-power'));
     await waitFor(() => expect(toastTexts()).toContain(toast));
@@ -470,7 +502,7 @@ describe('messages and late answers', () => {
     answerDevice(healthy);
     arrange();
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     trigger();
     await waitFor(() => expect(toastTexts()).toEqual(['请求失败', '请求失败']));
@@ -480,7 +512,7 @@ describe('messages and late answers', () => {
     answerDevice(healthy);
     server().on('DELETE', `/user/unbind/${DEVICE}`, { body: { code: 500, msg: 42, data: null } });
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     fireEvent.press(screen.getByTestId('detail-unbind'));
@@ -498,9 +530,7 @@ describe('messages and late answers', () => {
     const errors = jest.spyOn(console, 'error');
     await act(async () => control.resolve(ok(null)));
     await waitFor(() => expect(toastTexts()).toEqual(['操作成功']));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await advance(50);
     expect(infoRequests()).toHaveLength(1);
     expect(server().requestsTo('POST', '/device/inflow/total')).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();
@@ -508,19 +538,25 @@ describe('messages and late answers', () => {
 });
 
 describe('navigation from the detail', () => {
-  test.each([
+  const cartridgeRows = [
     { power: { PowerSwitch: 1, FaultStatus: 0 }, opens: true },
     { power: { PowerSwitch: 0, FaultStatus: 0 }, opens: false },
     { power: { FaultStatus: 0 }, opens: false },
     { power: { PowerSwitch: 1, FaultStatus: 1 }, opens: false },
-  ])('the cartridge rows with $power open the cartridges: $opens', async ({ power, opens }) => {
+  ];
+
+  async function openWithPower(power: Record<string, number | undefined>) {
     answerDevice({ PPCFilterLife: 1200, ROFilterLife: 2400, ...power });
     server().on('POST', '/device/history/filter', ok({ list: [], total: 0 }));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
+  }
 
-    if (opens) {
+  test.each(cartridgeRows.filter(({ opens }) => opens))(
+    'the cartridge rows with $power open the cartridges: $opens',
+    async ({ power }) => {
+      await openWithPower(power);
       for (const row of ['detail-stage1', 'detail-stage2']) {
         fireEvent.press(screen.getByTestId(row));
         await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Filter'));
@@ -528,14 +564,20 @@ describe('navigation from the detail', () => {
         act(() => navigationRef.goBack());
         await screen.findByTestId(row);
       }
-    } else {
+    },
+  );
+
+  test.each(cartridgeRows.filter(({ opens }) => !opens))(
+    'the cartridge rows with $power open the cartridges: $opens',
+    async ({ power }) => {
+      await openWithPower(power);
       fireEvent.press(screen.getByTestId('detail-stage1'));
       fireEvent.press(screen.getByTestId('detail-stage2'));
       await act(async () => undefined);
       expect(navigationRef.getCurrentRoute()?.name).toBe('DeviceDetail');
       expect(toastTexts()).toHaveLength(0);
-    }
-  });
+    },
+  );
 
   test('the total opens the statistics even without a record, and coming back reloads', async () => {
     server()
@@ -576,7 +618,7 @@ describe('unbinding', () => {
   test('only an owner sees the unbind button', async () => {
     answerDevice(healthy);
     await openDetail(agent);
-    await loaded(1);
+    await expectLoaded(1);
     expect(screen.queryByTestId('detail-unbind')).toBeNull();
     expect(screen.queryByText('解绑设备')).toBeNull();
   });
@@ -585,7 +627,7 @@ describe('unbinding', () => {
     answerDevice(healthy);
     server().on('DELETE', `/user/unbind/${DEVICE}`, ok(null));
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
 
     const buttons = await confirmUnbind();
@@ -604,7 +646,7 @@ describe('unbinding', () => {
     const answer = deferred<Reply>();
     server().on('DELETE', `/user/unbind/${DEVICE}`, () => answer.promise);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     const homeStack = () => {
       const frame = navigationRef.getRootState()?.routes.find((r) => r.name === 'Frame')?.state;
@@ -637,7 +679,7 @@ describe('unbinding', () => {
     answerDevice(healthy);
     server().on('DELETE', `/user/unbind/${DEVICE}`, reply);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
 
     const buttons = await confirmUnbind();
@@ -654,7 +696,7 @@ describe('unbinding', () => {
   test('cancelling sends nothing', async () => {
     answerDevice(healthy);
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     const buttons = await confirmUnbind();
     await act(async () => {
@@ -680,7 +722,7 @@ describe('very large values stay inside their rows', () => {
       ok({ totalAmount: 1e21, today: 1e21, resultList: [] }),
     );
     await openDetail();
-    await loaded(1);
+    await expectLoaded(1);
     await idle();
     expect(screen.getByTestId('detail-total-value')).toHaveTextContent(/^1e\+21/);
     for (const id of [
@@ -690,13 +732,14 @@ describe('very large values stay inside their rows', () => {
       'detail-stage1-value',
       'detail-stage2-value',
     ]) {
-      const value = oneLine(id);
-      if (id.startsWith('detail-stage') || id === 'detail-total-value') {
-        expect(StyleSheet.flatten(value.props.style).flexShrink).toBe(1);
-        const row = screen.getByTestId(id.replace(/-value$/, ''));
-        const label = within(row).getAllByText(/.+/)[0];
-        expect(StyleSheet.flatten(label.props.style).flexShrink).toBe(0);
-      }
+      oneLine(id);
+    }
+    // The values beside a label give way; the label keeps its room.
+    for (const id of ['detail-total-value', 'detail-stage1-value', 'detail-stage2-value']) {
+      expect(StyleSheet.flatten(oneLine(id).props.style).flexShrink).toBe(1);
+      const row = screen.getByTestId(id.replace(/-value$/, ''));
+      const label = within(row).getAllByText(/.+/)[0];
+      expect(StyleSheet.flatten(label.props.style).flexShrink).toBe(0);
     }
   });
 

@@ -115,7 +115,7 @@ describe('the volume series', () => {
 describe('user records', () => {
   const user = { userId: 3, userRole: 'USER', username: '13800000003' };
 
-  test.each<[string, unknown, boolean]>([
+  const signInAnswers: [string, unknown, boolean][] = [
     ['a record with a token', { ...user, token: 'abc' }, true],
     ['a record with an empty token', { ...user, token: '' }, false],
     ['a record with a numeric token', { ...user, token: 12 }, false],
@@ -132,12 +132,17 @@ describe('user records', () => {
     ['no role', { userId: 3, username: '1', token: 'abc' }, false],
     ['an empty role', { ...user, userRole: '', token: 'abc' }, false],
     ['a role that is a number', { ...user, userRole: 3, token: 'abc' }, false],
-  ])('a sign-in answer with %s', (_, data, readable) => {
-    if (readable) expect(readSignIn(data)).toBe(data);
-    else expect(() => readSignIn(data)).toThrow(UnreadableAnswer);
+  ];
+
+  test.each(signInAnswers.filter(([, , readable]) => readable))('a sign-in answer with %s', (_, data) => {
+    expect(readSignIn(data)).toBe(data);
   });
 
-  test.each<[string, unknown, boolean]>([
+  test.each(signInAnswers.filter(([, , readable]) => !readable))('a sign-in answer with %s', (_, data) => {
+    expect(() => readSignIn(data)).toThrow(UnreadableAnswer);
+  });
+
+  const userInfoAnswers: [string, unknown, boolean][] = [
     ['a record, kept whole', { ...user, extra: 1 }, true],
     ['a record with a user ID of 0', { ...user, userId: 0 }, true],
     ['a record with a user ID that is a text', { ...user, userId: 'u-3' }, true],
@@ -159,8 +164,13 @@ describe('user records', () => {
     ['an empty role', { ...user, userRole: '' }, false],
     ['a role that is a number', { ...user, userRole: 3 }, false],
     ['a role that is a record', { ...user, userRole: { name: 'USER' } }, false],
-  ])('a user info answer with %s', (_, data, readable) => {
-    if (readable) expect(readUserInfo(data)).toBe(data);
-    else expect(() => readUserInfo(data)).toThrow(UnreadableAnswer);
+  ];
+
+  test.each(userInfoAnswers.filter(([, , readable]) => readable))('a user info answer with %s', (_, data) => {
+    expect(readUserInfo(data)).toBe(data);
+  });
+
+  test.each(userInfoAnswers.filter(([, , readable]) => !readable))('a user info answer with %s', (_, data) => {
+    expect(() => readUserInfo(data)).toThrow(UnreadableAnswer);
   });
 });

@@ -1,6 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import Toast from 'react-native-root-toast';
 
@@ -11,10 +10,23 @@ import type { BleProvisionEvent } from '@/ble/types';
 import { navigationRef } from '@/navigation/navigationRef';
 import type { HomeStackParamList } from '@/navigation/types';
 import { pxToDp } from '@/services/scaling';
-import { debugLines } from '@/test/debugLines';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  debugLines,
+  deferred,
+  homeStack,
+  ok,
+  openScreen,
+  owner,
+  refuse,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type Reply,
+} from '@/test';
 import { PROVISIONING_RING } from '@/theme/ringGeometry';
 
 const server = useFakeServer();
@@ -32,7 +44,7 @@ const NOT_READY = ['.', '.', '.'];
 const TIMEOUT_TOAST = '连接超时，请检查WIFI及设备状态';
 const ERROR_RED = '#e87979';
 
-// Every line written to the debug log in this file, to prove the password never is.
+// Every line written to the debug log in this file, checked test by test: the password never is.
 const everyLogLine: unknown[][] = [];
 
 let bleCalls: string[];
@@ -43,11 +55,7 @@ let setConnectData: jest.SpyInstance;
 
 beforeEach(() => {
   jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear();
-  jest.useFakeTimers();
   resetSimulator();
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    everyLogLine.push(parts);
-  });
   bleCalls = [];
   const record =
     (name: string) =>
@@ -76,6 +84,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  passwordNeverLogged(debugLines());
+  everyLogLine.push(...debugLines());
   // The attempt a test left behind ends with it, as a new connect would end it.
   abandonAttempt();
   jest.clearAllTimers();
@@ -83,49 +93,28 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-afterAll(() => {
-  expect(everyLogLine.length).toBeGreaterThan(0);
-  for (const line of everyLogLine) {
+// The check above has read lines: the screens of this file do write to the debug log.
+afterAll(() => debugLogWasRead());
+
+function passwordNeverLogged(lines: unknown[][]) {
+  for (const line of lines) {
     expect(
       JSON.stringify(line.map((part) => (typeof part === 'string' ? part : (JSON.stringify(part) ?? String(part))))),
     ).not.toContain(PASSWORD);
   }
-});
-
-async function openApp() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  return utils;
 }
 
-function push(name: 'WifiConfig' | 'ConnectDevice', params?: HomeStackParamList['ConnectDevice']) {
-  act(() =>
-    navigationRef.navigate('Frame', {
-      screen: '首页',
-      params: name === 'WifiConfig' ? { screen: 'WifiConfig' } : { screen: 'ConnectDevice', params: params! },
-    }),
-  );
+function debugLogWasRead() {
+  expect(everyLogLine.length).toBeGreaterThan(0);
 }
 
 /** Opens the app with the home stack at [Home, WifiConfig, ConnectDevice]. */
 async function openConnectDevice(params = PARAMS) {
-  const utils = await openApp();
-  push('WifiConfig');
-  await screen.findByTestId('wifi-config');
-  push('ConnectDevice', params);
+  const utils = await openScreen('WifiConfig', undefined, { until: 'wifi-config' });
+  homeStack('ConnectDevice', params);
   await screen.findByTestId('connect-progress');
   bleCalls.length = 0;
   return utils;
-}
-
-async function advance(ms: number) {
-  // Work queued on promises first, so that the timers it starts are in the clock; then the clock; then
-  // the work its timers queued.
-  await act(async () => undefined);
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-  await act(async () => undefined);
 }
 
 /** The handler the last screen registered with the library. */
@@ -260,7 +249,7 @@ describe('the device ID repeats end with the screen’s attempt', () => {
       async () => {
         act(() => navigationRef.goBack());
         await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
-        push('ConnectDevice', PARAMS);
+        homeStack('ConnectDevice', PARAMS);
         await screen.findByTestId('connect-device');
       },
     ],
@@ -320,7 +309,7 @@ describe('the provisioning timeout', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
     await advance(20000);
-    push('ConnectDevice', { ...PARAMS, password: `${PASSWORD}2` });
+    homeStack('ConnectDevice', { ...PARAMS, password: `${PASSWORD}2` });
     await screen.findByTestId('connect-device');
     expect(writeCredentials).toHaveBeenCalledTimes(2);
     expect(progress()).toBe(0);
@@ -371,7 +360,7 @@ async function toBinding(reply: Reply | (() => Promise<Reply>)) {
 async function newAttemptDuringBind() {
   act(() => navigationRef.dispatch(StackActions.popTo('WifiConfig')));
   await waitFor(() => expect(screen.queryByTestId('connect-device')).toBeNull());
-  push('ConnectDevice', PARAMS);
+  homeStack('ConnectDevice', PARAMS);
   await screen.findByTestId('connect-device');
 }
 
@@ -412,7 +401,7 @@ describe('binding', () => {
     expect(bindRequests()).toHaveLength(1);
   });
 
-  // Each kind of refusal and of missing answer is the attempt's (ble/__tests__/provisioning.test.ts); here,
+  // Each kind of refusal and of missing answer is the attempt's (ble/__tests__/provisioning.test.native.ts); here,
   // what the screen draws of them.
   test.each<[string, Reply, string[]]>([
     ['refused', refuse(500, '该设备已被其他用户绑定'), ['该设备已被其他用户绑定', '该设备已被其他用户绑定']],
@@ -518,11 +507,8 @@ test('"重新连接" returns to the device list alone and makes no BLE call', as
 test('over the simulated purifier: credentials, two "..." answers, the ID, the bind and the list', async () => {
   jest.restoreAllMocks();
   writeCustom = jest.spyOn(BLE, 'writeCutomsData');
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    everyLogLine.push(parts);
-  });
   configureSimulator({ deviceId: DEVICE_ID, notReadyAnswers: 2 });
-  await openApp();
+  await openScreen('Home');
   const connected = jest.fn();
   const failed = jest.fn();
   act(() => {
@@ -533,9 +519,9 @@ test('over the simulated purifier: credentials, two "..." answers, the ID, the b
   expect(failed.mock.calls).toEqual([]);
   expect(connected).toHaveBeenCalledWith({ result: 0 });
 
-  push('WifiConfig');
+  homeStack('WifiConfig');
   await screen.findByTestId('wifi-config');
-  push('ConnectDevice', PARAMS);
+  homeStack('ConnectDevice', PARAMS);
   await screen.findByTestId('connect-progress');
   // Wi-Fi joined after 1.5 s, then "..." twice (0.3 s each, asked again after 1 s), then the ID.
   for (let elapsed = 0; elapsed < 1500 + 1300 * 2 + 300 + 100; elapsed += 100) await advance(100);

@@ -1,26 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, PermissionsAndroid, Platform } from 'react-native';
+import { Image, PermissionsAndroid } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
-import { isAndroid } from '@/services/platform';
-import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp, type AppStart } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  ok,
+  onPlatform,
+  openScreen,
+  owner,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type OpenOptions,
+  type TestPlatform,
+} from '@/test';
 
 const server = useFakeServer();
 
-type OS = 'android' | 'ios' | 'web';
-
-function runOn(os: OS) {
-  jest.replaceProperty(Platform, 'OS', os);
-  expect(isAndroid()).toBe(os === 'android');
-}
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server().on('POST', '/device/page', ok({ total: 0, list: [] }));
   server().on('POST', '/user/info', ok(owner));
   // AddDevice asks for its permissions and scans as soon as it shows; neither matters here.
@@ -35,13 +35,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openResetDevice(start: Partial<AppStart> = {}) {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner, ...start }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'ResetDevice' } }));
-  await screen.findByTestId('reset-search');
-  return utils;
-}
+const openResetDevice = (start: OpenOptions['start'] = {}) => openScreen('ResetDevice', undefined, { start });
 
 const route = () => navigationRef.getCurrentRoute()?.name;
 const checkbox = () => screen.getByRole('checkbox', { name: '已确认上述操作' });
@@ -70,13 +64,13 @@ test('a tap on the row toggles the tick, its picture and its checked state', asy
   expect(checkbox()).not.toBeChecked();
 });
 
-test.each<[OS, string | undefined]>([
+test.each<[TestPlatform, string | undefined]>([
   ['android', undefined],
   ['android', 'true'],
   ['ios', undefined],
   ['ios', 'true'],
 ])('on %s with permission-position %s, a press without the tick only toasts', async (os, permissionPosition) => {
-  runOn(os);
+  onPlatform(os);
   const { user } = await openResetDevice({ permissionPosition });
   await user.press(screen.getByTestId('reset-search'));
   await act(async () => undefined);
@@ -86,7 +80,7 @@ test.each<[OS, string | undefined]>([
 });
 
 test('on Android the dialog asks until the user authorises, then never again', async () => {
-  runOn('android');
+  onPlatform('android');
   const { user } = await openResetDevice();
   await user.press(checkbox());
 
@@ -128,7 +122,7 @@ test('on Android the dialog asks until the user authorises, then never again', a
 });
 
 test('on Android, an authorisation stored before a restart lets the first ticked press through', async () => {
-  runOn('android');
+  onPlatform('android');
   const { user } = await openResetDevice({ permissionPosition: 'true' });
   await user.press(checkbox());
   await user.press(screen.getByTestId('reset-search'));
@@ -137,7 +131,7 @@ test('on Android, an authorisation stored before a restart lets the first ticked
 });
 
 test.each([[''], [undefined]])('on Android a stored %p counts as not authorised', async (permissionPosition) => {
-  runOn('android');
+  onPlatform('android');
   const { user } = await openResetDevice({ permissionPosition });
   await user.press(checkbox());
   await user.press(screen.getByTestId('reset-search'));
@@ -146,10 +140,10 @@ test.each([[''], [undefined]])('on Android a stored %p counts as not authorised'
 });
 
 // The browser build takes the iOS path here.
-test.each<OS>(['ios', 'web'])(
+test.each<TestPlatform>(['ios', 'web'])(
   'on %s the dialog never shows: a ticked press goes straight to the scan and stores nothing',
   async (os) => {
-    runOn(os);
+    onPlatform(os);
     const { user } = await openResetDevice();
     await user.press(checkbox());
     await user.press(screen.getByTestId('reset-search'));
@@ -161,7 +155,7 @@ test.each<OS>(['ios', 'web'])(
 );
 
 test('on Android authorising goes on without waiting for the value to be written', async () => {
-  runOn('android');
+  onPlatform('android');
   const { user } = await openResetDevice();
   const write = jest.spyOn(AsyncStorage, 'setItem').mockImplementation(() => new Promise<void>(() => undefined));
   await user.press(checkbox());

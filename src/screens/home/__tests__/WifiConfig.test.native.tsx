@@ -1,12 +1,26 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Location as PositionService } from 'expo-location/next';
 import { Image, StyleSheet } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
-import { deferred, ok, useFakeServer } from '@/test/fakeServer';
+import {
+  act,
+  advance,
+  debugLines,
+  deferred,
+  fireEvent,
+  ok,
+  onPlatform,
+  openScreen,
+  owner,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+} from '@/test';
 import { netInfoConfig, networkChanged, reachabilityFetches } from '@/test/native/netinfo';
 import { permissionRequests } from '@/test/native/permissionsAndroid';
 import {
@@ -18,9 +32,6 @@ import {
   SHANGHAI as FIX,
   type Fix,
 } from '@/test/native/phone';
-import { onPlatform } from '@/test/platform';
-import { openOwnersScreen, owner } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -67,11 +78,7 @@ const cellular = {
   details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: null },
 } as NetInfoState;
 
-let log: jest.SpyInstance;
-
 beforeEach(() => {
-  jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The Wi-Fi screen is reached over an open connection; nothing here needs a scan.
   jest.spyOn(BLE, 'startScan').mockImplementation(() => undefined);
   server().on('POST', '/device/page', ok({ total: 0, list: [] }));
@@ -83,14 +90,21 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const openWifiConfig = () => openOwnersScreen('WifiConfig', 'wifi-connect');
+const openWifiConfig = () => openScreen('WifiConfig');
 
 /** Lets the first filling of the SSID (dialogs, the fix, and anything else pending) finish. */
-async function settle(ms = 1000) {
-  for (let step = 0; step < ms; step += 100) {
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
+const settle = (ms = 1000) => advance(ms, { step: 100 });
+
+/**
+ * One location request for the first network report: Android's permission dialog (and at most one fix
+ * after it), or iOS's Core Location prompt at most once.
+ */
+function expectAskedOnce(os: 'android' | 'ios') {
+  if (os === 'android') {
+    expect(permissionRequests()).toHaveLength(1);
+    expect(androidPosition.mock.calls.length).toBeLessThanOrEqual(1);
+  } else {
+    expect(requestPermission.mock.calls.length).toBeLessThanOrEqual(1);
   }
 }
 
@@ -104,7 +118,7 @@ function networkListener(): (state: NetInfoState) => void {
 const ssidField = () => screen.getByTestId('wifi-ssid');
 const passwordField = () => screen.getByTestId('wifi-password');
 
-type User = Awaited<ReturnType<typeof openOwnersScreen>>['user'];
+type User = Awaited<ReturnType<typeof openScreen>>['user'];
 
 /** Types the password, taps "连接" and returns the parameters the provisioning screen was opened with. */
 async function connect(user: User): Promise<unknown> {
@@ -114,7 +128,7 @@ async function connect(user: User): Promise<unknown> {
   return route()?.params;
 }
 const route = () => navigationRef.getCurrentRoute();
-const loggedText = () => JSON.stringify(log.mock.calls.map((call) => call.map((part: unknown) => String(part))));
+const loggedText = () => JSON.stringify(debugLines().map((line) => line.map((part) => String(part))));
 
 describe('the form', () => {
   beforeEach(() => onPlatform('ios'));
@@ -149,46 +163,63 @@ describe('the form', () => {
     expect(passwordField().props.secureTextEntry).toBe(true);
   });
 
-  test.each<[string, string, string, string | null]>([
+  /** Opens the form once the SSID's first filling is done, and types what is not empty. */
+  async function fillIn(ssid: string, password: string) {
+    const { user } = await openWifiConfig();
+    await settle();
+    if (ssid) await user.type(ssidField(), ssid);
+    if (password) await user.type(passwordField(), password);
+    return user;
+  }
+
+  const pressed: [string, string, string, string | null][] = [
     ['an empty SSID', '', 'secret', 'WIFI名称不能为空'],
     ['an empty password', 'Home', '', 'WIFI密码不能为空'],
     ['both empty', '', '', 'WIFI名称不能为空'],
     ['a password of blanks', 'Home', '   ', null],
     ['blanks around both', ' Home ', ' pass word ', null],
-  ])('the button with %s', async (_, ssid, password, refusal) => {
-    const { user } = await openWifiConfig();
-    await settle();
-    if (ssid) await user.type(ssidField(), ssid);
-    if (password) await user.type(passwordField(), password);
-    await user.press(screen.getByTestId('wifi-connect'));
-    if (refusal) {
+  ];
+
+  test.each(pressed.filter(([, , , refusal]) => refusal !== null))(
+    'the button with %s',
+    async (_, ssid, password, refusal) => {
+      const user = await fillIn(ssid, password);
+      await user.press(screen.getByTestId('wifi-connect'));
       expect(toastTexts()).toEqual([NO_SSID, refusal]);
       expect(route()?.name).toBe('WifiConfig');
-    } else {
-      await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-      expect(route()?.params).toEqual({ ssid, password, ...FIX });
-    }
+    },
+  );
+
+  test.each(pressed.filter(([, , , refusal]) => refusal === null))('the button with %s', async (_, ssid, password) => {
+    const user = await fillIn(ssid, password);
+    await user.press(screen.getByTestId('wifi-connect'));
+    await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+    expect(route()?.params).toEqual({ ssid, password, ...FIX });
   });
 
-  test.each<[string, string, string | null]>([
+  const submitted: [string, string, string | null][] = [
     ['', 'secret', 'WIFI名称不能为空'],
     ['Home', '', 'WIFI密码不能为空'],
     ['Home', 'secret', null],
-  ])(
+  ];
+
+  test.each(submitted.filter(([, , refusal]) => refusal !== null))(
     'the keyboard’s done key with SSID %p and password %p does what the button does',
     async (ssid, password, refusal) => {
-      const { user } = await openWifiConfig();
-      await settle();
-      if (ssid) await user.type(ssidField(), ssid);
-      if (password) await user.type(passwordField(), password);
+      await fillIn(ssid, password);
       fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: password } });
-      if (refusal) {
-        expect(toastTexts().at(-1)).toBe(refusal);
-        expect(route()?.name).toBe('WifiConfig');
-      } else {
-        await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
-        expect(route()?.params).toEqual({ ssid, password, ...FIX });
-      }
+      expect(toastTexts().at(-1)).toBe(refusal);
+      expect(route()?.name).toBe('WifiConfig');
+    },
+  );
+
+  test.each(submitted.filter(([, , refusal]) => refusal === null))(
+    'the keyboard’s done key with SSID %p and password %p does what the button does',
+    async (ssid, password) => {
+      await fillIn(ssid, password);
+      fireEvent(passwordField(), 'submitEditing', { nativeEvent: { text: password } });
+      await waitFor(() => expect(route()?.name).toBe('ConnectDevice'));
+      expect(route()?.params).toEqual({ ssid, password, ...FIX });
     },
   );
 
@@ -322,11 +353,9 @@ describe.each<'ios' | 'web'>(['ios', 'web'])('filling in the SSID on %s', (os) =
     await screen.findByTestId('wifi-config');
     // Once for the app's life: at most in the first test of the file that shows the screen.
     expect(netInfo.configure.mock.calls.length).toBeLessThanOrEqual(1);
-    if (netInfo.configure.mock.calls.length === 1) {
-      expect(netInfo.configure.mock.invocationCallOrder[0]).toBeLessThan(
-        netInfo.addEventListener.mock.invocationCallOrder[0],
-      );
-    }
+    // And, where it happened, before the first listener.
+    const firstListener = netInfo.addEventListener.mock.invocationCallOrder[0];
+    expect(netInfo.configure.mock.invocationCallOrder.filter((order) => order > firstListener)).toEqual([]);
     expect(netInfoConfig()).toEqual({ shouldFetchWiFiSSID: true, reachabilityShouldRun: expect.any(Function) });
   });
 
@@ -383,7 +412,7 @@ describe('filling in the SSID on Android', () => {
     phone.hasActivity = false;
     await openWifiConfig();
     await waitFor(() =>
-      expect(log.mock.calls.some((call) => (call[1] as { code?: string })?.code === 'E_INVALID_ACTIVITY')).toBe(true),
+      expect(debugLines().some((line) => (line[1] as { code?: string })?.code === 'E_INVALID_ACTIVITY')).toBe(true),
     );
     await settle();
     expect(toastTexts()).toEqual([]);
@@ -422,8 +451,7 @@ describe.each<'android' | 'ios'>(['android', 'ios'])('the Wi-Fi band on %s', (os
     const { user } = await openWifiConfig();
     await settle(3000);
     expect(ssidField().props.value).toBe('Home-5G');
-    if (os === 'android') expect(notice()).toBeTruthy();
-    else expect(notice()).toBeNull();
+    expect(notice() !== null).toBe(os === 'android');
     expect(await connect(user)).toMatchObject({ ssid: 'Home-5G', password: 'secret' });
   });
 
@@ -536,12 +564,7 @@ describe.each<['android' | 'ios']>([['android'], ['ios']])('native situations on
       await openWifiConfig();
       await settle(3000);
       expect(ssidField().props.value).toBe(ssid);
-      if (os === 'android') {
-        expect(permissionRequests()).toHaveLength(1);
-        expect(androidPosition.mock.calls.length).toBeLessThanOrEqual(1);
-      } else {
-        expect(requestPermission.mock.calls.length).toBeLessThanOrEqual(1);
-      }
+      expectAskedOnce(os);
       expect(toastTexts()).toEqual(toasts);
     },
   );

@@ -69,7 +69,6 @@ async function connected(ble: BleProvisioning) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   resetSimulator();
   configureSimulator({ deviceId: DEVICE_ID, notReadyAnswers: 0 });
   // Android 12 and later: "nearby devices" granted when the scan screen asked.

@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import * as rootScreens from '@/navigation/rootScreens';
-import * as debugLogModule from '@/services/debugLog';
 import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
-import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { act, advance, ok, onPlatform, owner, renderApp, screen, useFakeServer, waitFor } from '@/test';
 
 const server = useFakeServer();
 
@@ -18,21 +15,13 @@ const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => rou
 beforeEach(() => {
   server().on('POST', '/user/info', ok(owner));
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
-  // The device list's debug line is not what these tests are about.
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await advance(50);
   jest.restoreAllMocks();
 });
-
-function onPlatform(os: 'ios' | 'android') {
-  jest.replaceProperty(Platform, 'OS', os);
-}
 
 type Route = 'Frame' | 'Login' | 'consent';
 
@@ -59,17 +48,25 @@ const routing: ['ios' | 'android', string | undefined, string | undefined, Route
   ['android', undefined, undefined, 'consent'],
 ];
 
-test.each(routing)('%s, isWelcome %p, token %p: %s', async (os, isWelcome, token, expected) => {
-  onPlatform(os);
-  await renderApp({ isWelcome, token, userInfo: owner });
-  if (expected === 'consent') {
+test.each(routing.filter(([, , , to]) => to === 'consent'))(
+  '%s, isWelcome %p, token %p: %s',
+  async (os, isWelcome, token) => {
+    onPlatform(os);
+    await renderApp({ isWelcome, token, userInfo: owner });
     expect(await screen.findByTestId('welcome-consent')).toBeTruthy();
     expect(rootRoutes()).toEqual(['Welcome']);
-  } else {
+  },
+);
+
+test.each(routing.filter(([, , , to]) => to !== 'consent'))(
+  '%s, isWelcome %p, token %p: %s',
+  async (os, isWelcome, token, expected) => {
+    onPlatform(os);
+    await renderApp({ isWelcome, token, userInfo: owner });
     await waitFor(() => expect(rootRoutes()).toEqual([expected]));
     expect(screen.queryByTestId('welcome-consent')).toBeNull();
-  }
-});
+  },
+);
 
 test('the platform switch reaches the app', () => {
   // The table above relies on it: the app reads the platform at call time.
@@ -138,7 +135,7 @@ describe('the consent view', () => {
 
   test('disagreeing elsewhere does nothing', async () => {
     // The browser build shows the consent view too, but cannot leave the app.
-    onPlatform('web' as 'android');
+    onPlatform('web');
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const { user } = await renderApp({});
     await user.press(await screen.findByTestId('welcome-disagree'));

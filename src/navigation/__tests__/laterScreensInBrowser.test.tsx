@@ -1,6 +1,6 @@
 // The browser build loads the later root screens as one chunk on first use. A chunk that cannot be
 // fetched shows a message and a retry; the retry fetches it afresh instead of keeping the failure.
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@/test';
 
 let mockChunkFails = false;
 let mockFetches = 0;

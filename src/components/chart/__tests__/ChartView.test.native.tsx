@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the chart is loaded once the globals it reads are set */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { ChartHostHandle } from '@/components/chart/chartTypes';
 import { netWaterChartOption } from '@/screens/home/netWaterChart';
 import { inflowSeries } from '@/services/answers';
+import { act, fireEvent, render, screen } from '@/test';
 
 // React Native makes `self` the global object at start, and zrender then draws without any DOM;
 // the test environment lacks it.
@@ -60,9 +60,9 @@ function drawnTexts(): string[] {
 }
 
 async function layOut(width: number) {
-  await act(async () => {
-    fireEvent(screen.getByTestId('chart-host'), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
-  });
+  fireEvent(screen.getByTestId('chart-host'), 'layout', { nativeEvent: { layout: { width, height: 300 } } });
+  // What the new width starts on promises is drawn too.
+  await act(async () => undefined);
 }
 
 test('the view draws the bars with their labels and values, 300 high by default', async () => {

@@ -4,15 +4,27 @@
 // nowhere. A pop-up follows the same rules, a failed load shows the platform's own page, and nothing a
 // page stores is there for the next user. The stand-in web view answers as the library does on each
 // platform (on Android a frame's navigation reaches the screen as the page's own).
-import { act, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import * as settingsModule from '@/services/settings';
-import { alertsShown, pressAlertButton, watchAlerts } from '@/test/alerts';
-import { deferred, ok, refuse, type Reply, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp, settleTabs } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  alertsShown,
+  deferred,
+  ok,
+  owner,
+  pressAlertButton,
+  refuse,
+  renderApp,
+  screen,
+  settleTabs,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  watchAlerts,
+  type Reply,
+} from '@/test';
 import {
   loadFails,
   type Navigation,

@@ -1,12 +1,9 @@
 // The browser build's alert dialog, driven through the account deletion that uses it. react-native-web's
 // Alert does nothing, so the web build draws this dialog itself.
-import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { showAlert } from '@/services/alert.web';
-import * as debugLogModule from '@/services/debugLog';
-import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp, settleTabs } from '@/test/renderApp';
+import { act, advance, ok, owner, renderApp, screen, settleTabs, useFakeServer, waitFor, within } from '@/test';
 
 jest.mock('@/services/alert', () => jest.requireActual('@/services/alert.web'));
 
@@ -18,7 +15,6 @@ beforeEach(() => {
   server().on('POST', '/user/info', ok(owner));
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
   server().on('DELETE', '/user/delete', ok(null));
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -54,9 +50,7 @@ test('shows the title, the message and the buttons in order', async () => {
 test('a tap outside does not close it; "取消" closes it and sends nothing', async () => {
   const { user } = await openDeleteDialog();
   await user.press(await screen.findByTestId('alert-veil-touch', { includeHiddenElements: true }));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  await advance(20);
   expect(screen.getByTestId('alert-dialog')).toBeTruthy();
 
   await user.press(screen.getByRole('button', { name: '取消' }));

@@ -72,7 +72,7 @@ export interface OpenOptions {
 }
 
 /** True while Jest's modern fake timers replace the clock (they mark their `setTimeout` with it). */
-export const clockIsFake = (): boolean => 'clock' in globalThis.setTimeout;
+const clockIsFake = (): boolean => 'clock' in globalThis.setTimeout;
 
 type ScreenArgs<K extends keyof HomeStackParamList> = undefined extends HomeStackParamList[K]
   ? [params?: HomeStackParamList[K], options?: OpenOptions]

@@ -3,6 +3,6 @@ module.exports = function (api) {
   api.cache.using(() => test);
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? ['./plugins/babel-dynamic-import-to-require.js'] : [],
+    plugins: test ? ['./babel/dynamicImportToRequire.js'] : [],
   };
 };

@@ -1,7 +1,13 @@
-// Jest runs every test under the iOS preset, and runs again under the Android and web presets the
-// tests that involve a platform branch or a platform file (`x.web.ts`, `x.native.tsx`), so that those
-// files and branches run under their own platform's module resolution and default `Platform.OS`.
-// A test named `*.test.web.ts` or `*.test.android.ts` runs only under that platform.
+// Which presets run a test is said by its file name, the part after `.test`:
+//   x.test.ts(x)          iOS only: code that does not branch on the platform
+//   x.test.native.ts(x)   iOS and Android: code that branches on the platform, or that a platform file
+//                         (`x.native.ts`, `x.android.ts`) decides
+//   x.test.all.ts(x)      iOS, Android and the browser build
+//   x.test.ios.ts(x), x.test.android.ts(x), x.test.web.ts(x)   that platform only
+// A test that switches the platform (`onPlatform`, `jest.replaceProperty(Platform, …)`) or reads
+// `Platform.OS` needs both phones, so `npm run lint` fails it under a one-preset name
+// (eslint-rules/platformTestName.js). Each preset resolves platform files and sets `Platform.OS` as its
+// platform's build does.
 // (jest-expo/web cannot host React Native Testing Library; web tests render with react-dom if at all.)
 
 const shared = {
@@ -24,51 +30,11 @@ const shared = {
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.expo/'],
 };
 
-/** Tests found by file name wherever they live. */
-const named = (names) => names.map((name) => `**/${name}`);
-
-// Tests of code that branches on the platform (screen measures, NavBar, the frame, the consent
-// screen, the location dialog, the scan's permissions and the SSID, what a screen reader hears of the
-// provisioning failure and the detail's controls), that runs a native variant (the token store, the
-// chart host, the GATT transport), the provisioning attempt that those screens drive, or that holds
-// what a user meets of the server's answers on either phone: every message in turn, a user record the
-// app cannot use, values that are no text or number.
-const androidTests = named([
-  'platform.test.ts',
-  'scaling.test.ts',
-  'storage.test.ts',
-  'toast.test.ts',
-  'toast.facility.test.tsx',
-  'http.wire.test.ts',
-  'answers.test.ts',
-  'deviceFormat.test.ts',
-  'UserStore.test.ts',
-  'Home.test.tsx',
-  'Filter.test.tsx',
-  'NetWater.test.tsx',
-  'commonElements.test.tsx',
-  'ChartView.test.tsx',
-  'gattTransport.test.ts',
-  'provisioning.test.ts',
-  'Welcome.test.tsx',
-  'WebViewPage.test.tsx',
-  'ResetDevice.test.tsx',
-  'ConnectDevice.test.tsx',
-  'Detail.test.tsx',
-  'AddDevice.test.tsx',
-  'WifiConfig.test.tsx',
-  '*.test.android.[jt]s?(x)',
-  '*.test.native.[jt]s?(x)',
-]);
-
-// Tests that need no React Native Testing Library and hold under the browser build's resolution.
-const webTests = named([
-  'platform.test.ts',
-  'scaling.test.ts',
-  'toast.test.ts',
-  'debugLog.test.ts',
-  '*.test.web.[jt]s?(x)',
-]);
+/** The tests a preset runs: those whose name after `.test` is one of `suffixes` ('' for none). */
+const testsNamed = (...suffixes) => {
+  const alternatives = suffixes.map((suffix) => (suffix ? `${suffix}.` : '')).join('|');
+  return [`**/*.test.@(${alternatives})[jt]s?(x)`];
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -76,8 +42,8 @@ module.exports = {
   // alone has taken more than Jest's default 5 s.
   testTimeout: 20000,
   projects: [
-    { ...shared, preset: 'jest-expo/ios' },
-    { ...shared, preset: 'jest-expo/android', testMatch: androidTests },
-    { ...shared, preset: 'jest-expo/web', testMatch: webTests },
+    { ...shared, preset: 'jest-expo/ios', testMatch: testsNamed('', 'ios', 'native', 'all') },
+    { ...shared, preset: 'jest-expo/android', testMatch: testsNamed('android', 'native', 'all') },
+    { ...shared, preset: 'jest-expo/web', testMatch: testsNamed('web', 'all') },
   ],
 };

@@ -1,7 +1,7 @@
 // Chromium and the development back-end for the bench, and the cold-start measurement.
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type CDPSession, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Response } from 'playwright-core';
 
 import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/chromium';
 import { startDevServer, type DevServer } from '../e2e/devServer';
@@ -93,5 +93,3 @@ export async function withTimeout<T>(what: string, ms: number, fn: () => Promise
     clearTimeout(timer);
   }
 }
-
-export type { Browser, Page };

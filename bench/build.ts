@@ -8,7 +8,6 @@ import { buildWeb, EXPORT_ENV } from '../scripts/webBuild';
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 // Expo's tree shaking on, offline and without prompts: the exports the app ships.
-export { EXPORT_ENV };
 
 /** The environment of an export: ours, without any EXPO_PUBLIC_* setting, so that the web build talks
  *  to the server that served the page and the build is the one we ship by default. */

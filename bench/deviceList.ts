@@ -19,7 +19,7 @@ interface SyntheticDevice {
   errorStatus: number;
 }
 
-export interface BenchState {
+interface BenchState {
   /** Load times (performance.now()) of the device list answers since the last reset. */
   answers: number[];
   /** When the expected grid was complete, or null while waiting. */

@@ -5,7 +5,7 @@ import type { Browser, CDPSession, Locator, Page, Request } from 'playwright-cor
 
 import { metrics, newBenchPage } from './browser';
 
-export const OWNER_PHONE = '13800000003';
+const OWNER_PHONE = '13800000003';
 
 /** What one round asks of the server: one list fetch on coming back to the list, and per focus of
  *  the detail (first show, back from the cartridges, back from the charts) its two reads, plus one

@@ -25,10 +25,10 @@ const LONG_FRAME_MS = 50;
 const QUIET_GAP_MS = 100;
 const STEP_TIMEOUT_MS = 60_000;
 
-export type Transition = 'statistics' | 'home' | 'detail' | 'faults' | 'cartridges' | 'signIn';
+type Transition = 'statistics' | 'home' | 'detail' | 'faults' | 'cartridges' | 'signIn';
 
 /** The rows of the table, in its order, with the largest ratio the goal allows. */
-export const TRANSITIONS: { id: Transition; label: string; goal: number }[] = [
+const TRANSITIONS: { id: Transition; label: string; goal: number }[] = [
   { id: 'statistics', label: 'detail → statistics (chart drawn)', goal: 2 },
   { id: 'home', label: 'back from a detail to the home of 500, until quiet', goal: 1.5 },
   { id: 'detail', label: 'a purifier → detail', goal: 1.5 },
@@ -37,24 +37,24 @@ export const TRANSITIONS: { id: Transition; label: string; goal: number }[] = [
   { id: 'signIn', label: 'sign-in → home list', goal: 1.5 },
 ];
 /** No main-thread task over this in any transition. */
-export const LONGEST_TASK_GOAL_MS = 200;
+const LONGEST_TASK_GOAL_MS = 200;
 
 type Kind = 'app' | 'blank';
 
-export interface Timing {
+interface Timing {
   /** from the tap to the first frame that shows the screen's data (for the home: until quiet) */
   ms: number;
   /** the longest main-thread task in that span; 0 when none took 50 ms (the browser reports no shorter one) */
   longestTaskMs: number;
 }
 
-export interface ScrollFigures {
+interface ScrollFigures {
   ms: number;
   framesOver50: number;
   longestTaskMs: number;
 }
 
-export interface RoundResult {
+interface RoundResult {
   timings: Partial<Record<Transition, Timing>>;
   scroll: ScrollFigures | null;
   /** why the round stopped early, when it did */
@@ -256,7 +256,7 @@ async function tokenOf(baseUrl: string, phone: string): Promise<string> {
 
 /** Binds purifiers the server has never seen (it registers them) until the administrator sees 500;
  *  returns a purifier whose detail, cartridges and charts all have data, and the list's last one. */
-export async function prepareServer(baseUrl: string): Promise<{ deviceId: string; lastDeviceId: string }> {
+async function prepareServer(baseUrl: string): Promise<{ deviceId: string; lastDeviceId: string }> {
   const owner = await tokenOf(baseUrl, EXTRA_OWNER_PHONE);
   const admin = await tokenOf(baseUrl, ADMIN_PHONE);
   const adminInfo = (await call(baseUrl, '/user/info', undefined, admin)).data as { userId: unknown };
@@ -409,7 +409,7 @@ async function slowCpu(cdp: CDPSession, on: boolean): Promise<void> {
 
 /** One fresh browser context: sign-in, the list grown to 500 (at full speed), then the transitions
  *  and the scroll with the CPU slowed. */
-export async function screenRound(browser: Browser, target: ScreenTarget): Promise<RoundResult> {
+async function screenRound(browser: Browser, target: ScreenTarget): Promise<RoundResult> {
   const { context, page, cdp } = await newBenchPage(browser);
   const result: RoundResult = { timings: {}, scroll: null, stopped: null };
   const { kind } = target;

@@ -7,7 +7,7 @@ import { DEFAULT_WEB_DIR } from '../scripts/webBuild';
 import { auditScreen } from './a11y';
 import { SMS_RESEND_MS, startDevServer, type DevServer } from './devServer';
 
-export interface Fault {
+interface Fault {
   path: string;
   count: number;
   kind: 'delay' | 'http500' | 'notJson' | 'drop';

@@ -9,7 +9,7 @@
  */
 import { join } from 'node:path';
 
-import { PROVISIONING_RING, ringGeometry } from '../src/components/ringGeometry';
+import { PROVISIONING_RING, ringGeometry } from '../src/theme/ringGeometry';
 
 import { drawAppPictures } from './appIcons';
 import { dropPath, n, svg, writePicture } from './pictureKit';
@@ -450,7 +450,13 @@ const PICTURES: Picture[] = [
   { file: 'home/filter.png', width: 32, height: 32, scale: ICON, body: filterIcon },
   { file: 'home/checkbox.png', width: 18, height: 18, scale: ICON, body: squareCheckbox },
   { file: 'home/checkbox-active.png', width: 18, height: 18, scale: ICON, body: squareCheckboxActive },
-  { file: 'home/progress.png', width: 212, height: 212, scale: ICON, body: progressOverlay() },
+  {
+    file: 'home/progress.png',
+    width: PROVISIONING_RING.diameter,
+    height: PROVISIONING_RING.diameter,
+    scale: ICON,
+    body: progressOverlay(),
+  },
   { file: 'home/showPassword.png', width: 22, height: 22, scale: ICON, body: openEye },
   { file: 'home/hidePassword.png', width: 22, height: 22, scale: ICON, body: closedEye },
 ];

@@ -105,7 +105,7 @@ export function createFabricRecorder(): FabricRecorder {
 }
 
 /** Every node below the given ones, depth first, the given ones included. */
-export function walk(nodes: readonly HostNode[]): HostNode[] {
+function walk(nodes: readonly HostNode[]): HostNode[] {
   return nodes.flatMap((node) => [node, ...walk(node.children)]);
 }
 

@@ -70,7 +70,7 @@ function filesBelow(dir: string, keep: (file: string) => boolean, skip: Set<stri
 const matchesOf = (text: string, pattern: RegExp): string[] => [...text.matchAll(pattern)].map((m) => m[1]);
 
 /** TurboModule names by spec file (`NativeFoo` → the name it asks `TurboModuleRegistry` for). */
-export function specNames(root: string): Map<string, string> {
+function specNames(root: string): Map<string, string> {
   const specs = new Map<string, string>();
   const skip = new Set(['node_modules', '__tests__', 'android', 'ios', 'apple', 'build', 'lib']);
   for (const file of filesBelow(root, (f) => /^Native\w+\.(js|ts|tsx)$/.test(f), skip)) {

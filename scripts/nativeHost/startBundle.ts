@@ -7,7 +7,7 @@ import { createHost, describe, type AskedModule, type AskedVia, type Problem } f
 import type { Provider } from './providers';
 import type { Platform } from './standIns';
 
-export const APP_NAME = 'Ondrelle';
+const APP_NAME = 'Ondrelle';
 const ROOT_TAG = 1;
 
 /** What each platform's first start with empty storage shows, and what it must not show. */
@@ -23,7 +23,7 @@ const drawn = (text: string, want: string) => text.startsWith(want);
  * Names that libraries look up only to learn whether something is installed, and cope without; a
  * phone answers them with nothing too. Any other name that no linked package provides fails.
  */
-export const OPTIONAL_PROBES: Record<string, string> = {
+const OPTIONAL_PROBES: Record<string, string> = {
   NativeUnimoduleProxy: 'expo-modules-core: the old architecture’s module proxy',
   NativeModulesProxy: 'expo-modules-core: the old architecture’s module proxy',
   ExpoUpdates: 'expo, expo-constants, expo-asset: whether expo-updates is installed',
@@ -35,14 +35,14 @@ export const OPTIONAL_PROBES: Record<string, string> = {
 };
 
 /** Errors that the same bundle logs on a phone too, each with why it is harmless. */
-export const KNOWN_ERRORS: { pattern: RegExp; why: string }[] = [
+const KNOWN_ERRORS: { pattern: RegExp; why: string }[] = [
   {
     pattern: /getViewManagerConfig\('RNCMaskedView'\)' is not available in the new React Native architecture/,
     why: '@react-navigation/elements probes for the masked view; logged on phones too, nothing depends on it',
   },
 ];
 
-export interface ModuleRow extends AskedModule {
+interface ModuleRow extends AskedModule {
   /** The installed packages that provide it, empty when none. */
   providers: string[];
   /** Why its absence is fine, for an optional probe. */
@@ -61,7 +61,7 @@ export interface StartResult {
 
 const kindFor = (via: AskedVia) => (via === 'expo.modules' ? 'expo' : 'react');
 
-export function providedBy(providers: Map<string, Provider[]>, name: string, via: AskedVia): string[] {
+function providedBy(providers: Map<string, Provider[]>, name: string, via: AskedVia): string[] {
   return (providers.get(name) ?? [])
     .filter((p) => p.kind === kindFor(via))
     .map((p) => (p.interop ? `${p.packageName} (interop layer)` : p.packageName));

@@ -18,8 +18,8 @@ import { simulate } from './simulation';
 import { MSG_BAD_DEVICE_ID } from './validate';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
-export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist/web');
-export const BODY_LIMIT = 64 * 1024;
+const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist/web');
+const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 86_400_000;
 
 export interface ServerOptions {
@@ -56,7 +56,7 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
-export interface OndrelleHandle {
+interface OndrelleHandle {
   db: Db;
   /** true when this start created and seeded the database */
   created: boolean;

@@ -8,7 +8,7 @@ import { bucketLabels, localDay, localIso, type DateType } from './time';
 import type { Page } from './validate';
 
 /** How long a one-key flush keeps the purifier busy. */
-export const WASH_MS = 60_000;
+const WASH_MS = 60_000;
 
 export interface DeviceRow {
   id: string;

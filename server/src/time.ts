@@ -58,7 +58,7 @@ function parsePeriod(dateType: DateType, text: string, key: string): Period {
   return { year, month, day };
 }
 
-export const MAX_BUCKETS = 400;
+const MAX_BUCKETS = 400;
 
 /**
  * The labels of the buckets from `startDate` to `endDate`, both included, in ascending order. Each label

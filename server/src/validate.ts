@@ -72,9 +72,9 @@ export function textField(obj: Record<string, unknown>, key: string): string {
   return value;
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const AUTH_CODE_PATTERN = /^\d{6}$/;
-export const DEVICE_ID_PATTERN = /^[0-9A-Za-z]{16}$/;
+const DEVICE_ID_PATTERN = /^[0-9A-Za-z]{16}$/;
 
 export function phoneText(value: string, key: string): string {
   if (!PHONE_PATTERN.test(value)) throw badRequest(`参数错误：${key} 不是有效的手机号`);
@@ -88,9 +88,9 @@ export function deviceIdText(value: string): string {
   return value;
 }
 
-export const MAX_PAGE_SIZE = 1000;
+const MAX_PAGE_SIZE = 1000;
 /** Keeps `(pageNum - 1) * pageSize` an exact integer that SQLite accepts as an offset. */
-export const MAX_PAGE_NUM = 1_000_000;
+const MAX_PAGE_NUM = 1_000_000;
 
 export interface Page {
   pageNum: number;

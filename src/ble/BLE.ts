@@ -29,7 +29,10 @@ function later(run: () => void): void {
 }
 
 export class BleProvisioning {
-  /** Advertised-name filter: a device is reported when its local name starts with this text. Set before each scan. */
+  /**
+   * Advertised-name filter: a device is reported when its local name starts with this text. Set before
+   * each scan. The name is the provisioning library's own, as its callers know it.
+   */
   _localName2 = '';
 
   private transport: Transport | null = null;
@@ -194,6 +197,7 @@ export class BleProvisioning {
     void this.send(link, frames, 'credentials');
   }
 
+  // The provisioning library's own name for this call, misspelling included: its callers know it so.
   writeCutomsData(_: null, text: string): void {
     const frames = this.encode({ kind: 'customText', text }, 'custom text');
     if (!frames) return;

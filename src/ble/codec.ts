@@ -15,8 +15,8 @@ export const CHECKSUM_SIZE = 2;
 export const FRAME_PAYLOAD_SIZE = FRAME_SIZE - HEADER_SIZE - CHECKSUM_SIZE;
 export const MAX_MESSAGE_BYTES = 512;
 export const MAX_FRAMES = Math.ceil(MAX_MESSAGE_BYTES / FRAME_PAYLOAD_SIZE);
-export const MAX_SSID_BYTES = 32;
-export const MAX_PASSWORD_BYTES = 64;
+const MAX_SSID_BYTES = 32;
+const MAX_PASSWORD_BYTES = 64;
 
 export const MessageType = {
   credentials: 0x01,
@@ -72,7 +72,7 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-export function encodePayload(message: Message): { type: number; payload: Uint8Array } {
+function encodePayload(message: Message): { type: number; payload: Uint8Array } {
   switch (message.kind) {
     case 'credentials': {
       const ssid = utf8Encode(message.ssid);
@@ -105,7 +105,7 @@ export function encodePayload(message: Message): { type: number; payload: Uint8A
 }
 
 /** The message a complete payload holds, or null when the payload does not fit its type. */
-export function decodePayload(type: number, payload: Uint8Array): Message | null {
+function decodePayload(type: number, payload: Uint8Array): Message | null {
   switch (type) {
     case MessageType.credentials: {
       const ssidLength = payload[0];

@@ -10,15 +10,13 @@ import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { messageOf } from '@/services/failures';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 
 export const PROGRESS_TICK_MS = 600;
 export const PROVISION_TIMEOUT_MS = 60000;
 export const DEVICE_ID_REPEAT_MS = 1000;
 
 const DEVICE_ID_REQUEST = 'DEVICEID';
-const LINK_LOST_TEXT = '初始化失败，请重置设备';
-const TIMEOUT_TEXT = '连接超时，请检查WIFI及设备状态';
-const BOUND_TEXT = '绑定成功';
 
 /** A whole number from min up to, but not including, max. */
 export function getRandom(min: number, max: number): number {
@@ -126,7 +124,7 @@ export class ProvisioningAttempt {
       this.fail();
       this.stopProgress();
       this.stopTimeout();
-      showToast(LINK_LOST_TEXT);
+      showToast(texts.pairing.linkLost);
     }
   }
 
@@ -175,7 +173,7 @@ export class ProvisioningAttempt {
       }
       // A user who has already left is not pulled back to the list.
       if (this.shown) this.onBound();
-      showToast(BOUND_TEXT);
+      showToast(texts.pairing.bound);
       return;
     }
     // The client has shown the message once; it is shown again, and the link stays open.
@@ -190,7 +188,7 @@ export class ProvisioningAttempt {
     this.stopRepeats();
     this.fail();
     this.stopProgress();
-    showToast(TIMEOUT_TEXT);
+    showToast(texts.pairing.timedOut);
     BLE.closeConnect();
   }
 

@@ -100,7 +100,7 @@ export function defaultDevices(): SimulatedDevice[] {
 /** How the strength of a device moves from one advertisement to the next. */
 const RSSI_WOBBLE = [0, -3, 2, -6, 1, -2, 4, -4];
 
-export function randomDeviceId(): string {
+function randomDeviceId(): string {
   let id = '';
   for (let i = 0; i < 16; i++) id += '0123456789ABCDEF'[Math.floor(Math.random() * 16)];
   return id;

@@ -2,14 +2,13 @@
 // while it draws): a message and a retry, never a blank page.
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
-
-export const CHUNK_ERROR_TEXT = '页面加载失败，请检查网络后重试';
 
 export default function ChunkError({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles().error} testID="chunk-error">
-      <Text style={styles().message}>{CHUNK_ERROR_TEXT}</Text>
+      <Text style={styles().message}>{texts.start.laterCodeFailed}</Text>
       <TouchableOpacity
         style={styles().retry}
         onPress={onRetry}

@@ -1,11 +1,11 @@
 import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '@/components/screenReader';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { announce } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
-export interface LoadingProps {
+interface LoadingProps {
   show: boolean;
   content?: string;
 }
@@ -30,7 +30,7 @@ function Loading({ show, content = '' }: LoadingProps) {
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.box}>
-        <ActivityIndicator color="white" />
+        <ActivityIndicator color={colors.white} />
         {content !== '' ? <Text style={styles.text}>{content}</Text> : null}
       </View>
     </View>

@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { announce } from '@/components/screenReader';
 import { pxToDp } from '@/services/scaling';
+import { announce } from '@/services/screenReader';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 export interface ModalProps {
@@ -15,7 +16,7 @@ export interface ModalProps {
 }
 
 /** The permission request drawn inside the screen; only its two buttons act. */
-export default function Modal({ show = false, title = '请求权限申请', desc, onReject, onAuth }: ModalProps) {
+export default function Modal({ show = false, title = texts.permission.title, desc, onReject, onAuth }: ModalProps) {
   useEffect(() => {
     if (show) announce(title);
   }, [show, title]);
@@ -36,19 +37,19 @@ export default function Modal({ show = false, title = '请求权限申请', desc
               style={styles.button}
               onPress={onReject}
               accessibilityRole="button"
-              accessibilityLabel="拒绝"
+              accessibilityLabel={texts.permission.reject}
               testID="permission-modal-reject"
             >
-              <Text style={[styles.label, { color: 'red' }]}>拒绝</Text>
+              <Text style={[styles.label, { color: colors.refuse }]}>{texts.permission.reject}</Text>
             </TouchableOpacity>
             <TouchableOpacity
               style={styles.button}
               onPress={onAuth}
               accessibilityRole="button"
-              accessibilityLabel="去授权"
+              accessibilityLabel={texts.permission.authorise}
               testID="permission-modal-auth"
             >
-              <Text style={[styles.label, { color: colors.accentGreen }]}>去授权</Text>
+              <Text style={[styles.label, { color: colors.accentGreen }]}>{texts.permission.authorise}</Text>
             </TouchableOpacity>
           </View>
         </View>

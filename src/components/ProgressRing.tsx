@@ -4,10 +4,10 @@ import { memo } from 'react';
 import type { ColorValue } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ringGeometry } from '@/components/ringGeometry';
 import { colors } from '@/theme/colors';
+import { ringGeometry } from '@/theme/ringGeometry';
 
-export interface ProgressRingProps {
+interface ProgressRingProps {
   /** Outer diameter. */
   diameter: number;
   /** Width of the ring. */

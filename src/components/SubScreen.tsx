@@ -10,12 +10,12 @@ import Gradient from '@/components/Gradient';
 import KeyboardClear from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
-import { coveredProps } from '@/components/screenReader';
 import { StillImage } from '@/components/StillPicture';
 import { pxToDp } from '@/services/scaling';
+import { coveredProps } from '@/services/screenReader';
 import { colors } from '@/theme/colors';
 
-export type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
+type SubScreenBody = 'refresh' | 'scroll' | 'plain' | 'keyboard';
 
 export interface SubScreenProps {
   title: string;
@@ -65,7 +65,12 @@ export default function SubScreen({
         <StillImage source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
       </Gradient>
       <SafeAreaView edges={['right', 'bottom', 'left']} style={[styles.safe, centered && styles.centered]}>
-        <NavBar title={title} color="black" isBack={isBack} onBack={isBack ? () => navigation.goBack() : undefined} />
+        <NavBar
+          title={title}
+          color={colors.black}
+          isBack={isBack}
+          onBack={isBack ? () => navigation.goBack() : undefined}
+        />
         {children}
       </SafeAreaView>
     </View>

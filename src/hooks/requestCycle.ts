@@ -1,12 +1,13 @@
 // How every data screen loads and every button acts: one indicator per request, the envelope's code
 // decides, a request without a usable answer shows the screen's fixed text, and an answer that arrives
 // after its screen has gone still shows its toasts while its state changes are dropped.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { useAlive } from '@/hooks/useAlive';
-import { messageOf, UNREADABLE_ANSWER_TEXT, UnreadableAnswer } from '@/services/failures';
+import { messageOf, UnreadableAnswer } from '@/services/failures';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope } from '@/services/wire';
+import { texts } from '@/texts';
 
 export interface LoadOptions<T> {
   /** True when pull-to-refresh started the load. */
@@ -46,103 +47,114 @@ export interface CommandOptions<T> {
   onFailure?: (failure: unknown) => void;
 }
 
+/** What a screen's cycle changes: its two flags, whether it is still shown, and its one button request. */
+interface Cycle {
+  alive: RefObject<boolean>;
+  setOverlay: (shown: boolean) => void;
+  setRefreshing: (shown: boolean) => void;
+  commandOut: RefObject<boolean>;
+}
+
+function clearFlags(cycle: Cycle): void {
+  if (!cycle.alive.current) return;
+  cycle.setOverlay(false);
+  cycle.setRefreshing(false);
+}
+
+async function runLoad<T>(options: LoadOptions<T>, cycle: Cycle): Promise<void> {
+  if (options.refresh) cycle.setRefreshing(true);
+  else cycle.setOverlay(true);
+
+  let answer: ApiEnvelope<T>;
+  try {
+    answer = await options.request();
+  } catch {
+    clearFlags(cycle);
+    showToast(options.failureText);
+    return;
+  }
+
+  options.onAnswer?.(answer);
+
+  // Once the screen has gone React drops its state changes; reading the answer still decides which
+  // toast shows.
+  if (answer.code === 0) {
+    try {
+      options.onSuccess(answer.data, answer);
+    } catch {
+      clearFlags(cycle);
+      showToast(options.failureText);
+      return;
+    }
+  } else {
+    showToast(messageOf(answer));
+    options.onRefusal(answer);
+  }
+  clearFlags(cycle);
+}
+
+/** What follows an answer to a button's request: its code's texts and the screen's own reaction. */
+function settleCommand<T>(options: CommandOptions<T>, answer: ApiEnvelope<T>, alive: RefObject<boolean>): void {
+  options.onAnswer?.(answer);
+  if (answer?.code === 0) {
+    const success = options.successText;
+    if (success !== undefined && !options.successTextLast) showToast(success);
+    // A reload started here runs on without the overlay, which clears just after.
+    if (alive.current) options.onSuccess?.(answer);
+    if (success !== undefined && options.successTextLast) showToast(success);
+  } else {
+    if (options.repeatRefusal !== false) showToast(messageOf(answer));
+    if (alive.current) options.onRefusal?.(answer);
+  }
+}
+
+async function runCommand<T>(options: CommandOptions<T>, cycle: Cycle): Promise<void> {
+  // One button's request at a time: the overlay takes every touch, and a command without one (account
+  // deletion) must not be sent again by a second tap while the first is out.
+  if (cycle.commandOut.current) return;
+  cycle.commandOut.current = true;
+  const covered = options.overlay !== false;
+  const uncover = () => {
+    cycle.commandOut.current = false;
+    if (covered && cycle.alive.current) cycle.setOverlay(false);
+  };
+  if (covered) cycle.setOverlay(true);
+
+  let answer: ApiEnvelope<T>;
+  try {
+    answer = await options.request();
+  } catch (failure) {
+    uncover();
+    if (options.failureText !== undefined) showToast(options.failureText);
+    if (cycle.alive.current) options.onFailure?.(failure);
+    return;
+  }
+
+  try {
+    settleCommand(options, answer, cycle.alive);
+  } catch (error) {
+    if (!(error instanceof UnreadableAnswer)) throw error;
+    showToast(options.failureText ?? texts.request.unreadable);
+  } finally {
+    uncover();
+  }
+}
+
 export function useRequestCycle() {
   const [overlay, setOverlay] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useAlive();
-  // One button's request at a time: the overlay takes every touch, and a command without one (account
-  // deletion) must not be sent again by a second tap while the first is out.
   const commandOut = useRef(false);
+  const cycle = useMemo<Cycle>(() => ({ alive, setOverlay, setRefreshing, commandOut }), [alive]);
 
-  const clearFlags = useCallback(() => {
-    if (!alive.current) return;
-    setOverlay(false);
-    setRefreshing(false);
-  }, [alive]);
-
-  const load = useCallback(
-    async <T>(options: LoadOptions<T>): Promise<void> => {
-      if (options.refresh) setRefreshing(true);
-      else setOverlay(true);
-
-      let answer: ApiEnvelope<T>;
-      try {
-        answer = await options.request();
-      } catch {
-        clearFlags();
-        showToast(options.failureText);
-        return;
-      }
-
-      options.onAnswer?.(answer);
-
-      // Once the screen has gone React drops its state changes; reading the answer still decides
-      // which toast shows.
-      if (answer.code === 0) {
-        try {
-          options.onSuccess(answer.data, answer);
-        } catch {
-          clearFlags();
-          showToast(options.failureText);
-          return;
-        }
-      } else {
-        showToast(messageOf(answer));
-        options.onRefusal(answer);
-      }
-      clearFlags();
-    },
-    [clearFlags],
-  );
-
+  const load = useCallback(<T>(options: LoadOptions<T>) => runLoad(options, cycle), [cycle]);
   /** One button's request: the overlay while it runs, its code's texts, and what follows a success. */
-  const command = useCallback(
-    async <T>(options: CommandOptions<T>): Promise<void> => {
-      if (commandOut.current) return;
-      commandOut.current = true;
-      const covered = options.overlay !== false;
-      const uncover = () => {
-        commandOut.current = false;
-        if (covered && alive.current) setOverlay(false);
-      };
-      if (covered) setOverlay(true);
-
-      let answer: ApiEnvelope<T>;
-      try {
-        answer = await options.request();
-      } catch (failure) {
-        uncover();
-        if (options.failureText !== undefined) showToast(options.failureText);
-        if (alive.current) options.onFailure?.(failure);
-        return;
-      }
-
-      try {
-        options.onAnswer?.(answer);
-        if (answer?.code === 0) {
-          const success = options.successText;
-          if (success !== undefined && !options.successTextLast) showToast(success);
-          // A reload started here runs on without the overlay, which clears just after.
-          if (alive.current) options.onSuccess?.(answer);
-          if (success !== undefined && options.successTextLast) showToast(success);
-        } else {
-          if (options.repeatRefusal !== false) showToast(messageOf(answer));
-          if (alive.current) options.onRefusal?.(answer);
-        }
-      } catch (error) {
-        if (!(error instanceof UnreadableAnswer)) throw error;
-        showToast(options.failureText ?? UNREADABLE_ANSWER_TEXT);
-      } finally {
-        uncover();
-      }
-    },
-    [alive],
-  );
+  const command = useCallback(<T>(options: CommandOptions<T>) => runCommand(options, cycle), [cycle]);
 
   return { overlay, refreshing, load, command };
 }
 
-export const PAGE_STEP = 10;
+const PAGE_STEP = 10;
 
 /** `pageNum` never changes; lists grow by asking page 1 again with a larger page size. */
 export function usePaging() {

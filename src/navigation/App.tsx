@@ -7,7 +7,7 @@ import { ToastHost } from '@/navigation/rootScreens';
 import Router from '@/navigation/Router';
 import { isWeb } from '@/services/platform';
 import { WEB_COLUMN_MAX_WIDTH } from '@/services/scaling';
-import { StoreProvider } from '@/stores/storeContext';
+import { StoreProvider } from '@/stores/StoreProvider';
 import { colors } from '@/theme/colors';
 
 // With the insets known from the start the first screen draws at once, not after a measurement.

@@ -5,15 +5,15 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import FramePictures from '@/components/FramePictures';
 import { StillImage } from '@/components/StillPicture';
 import { useAlive } from '@/hooks/useAlive';
 import AccountStack from '@/navigation/AccountStack';
-import FramePictures from '@/navigation/FramePictures';
 import HomeStack from '@/navigation/HomeStack';
 import type { RootStackProps, TabParamList } from '@/navigation/types';
 import { dropSignIn, hasStoredSignIn } from '@/services/session';
-import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
 import { colors } from '@/theme/colors';
 
 const Tab = createBottomTabNavigator<TabParamList>();

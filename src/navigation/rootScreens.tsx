@@ -15,4 +15,4 @@ export const getLogin = () => later().Login;
 export const getWebViewPage = () => later().WebViewPage;
 
 // Toasts come only from the later screens; on phones the layer is small enough to stand from the start.
-export { default as ToastHost } from '@/navigation/ToastHost';
+export { default as ToastHost } from '@/components/ToastHost';

@@ -35,7 +35,7 @@ export type AccountStackParamList = {
 
 export type RootStackProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;
 
-export type TabProps<T extends keyof TabParamList> = CompositeScreenProps<
+type TabProps<T extends keyof TabParamList> = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, T>,
   RootStackProps<keyof RootStackParamList>
 >;

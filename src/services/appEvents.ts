@@ -1,5 +1,5 @@
 // Application-wide emitter of named events without payload. Its one event today is "401".
-export type AppEventName = '401';
+type AppEventName = '401';
 type Listener = () => void;
 
 class AppEvents {

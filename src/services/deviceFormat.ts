@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 
 import type { DeviceParamEntry } from '@/services/wire';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 export const FULL_LIFE = { PPCFilterLife: 2400, ROFilterLife: 4800 } as const;
@@ -16,7 +17,7 @@ export const LIFE_COLORS = {
 } as const;
 
 export function errorStatusFormat(value: unknown): string {
-  return value === 1 ? '不停机故障' : NO_VALUE;
+  return value === 1 ? texts.devices.faultRunning : NO_VALUE;
 }
 
 const DECIMAL_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;

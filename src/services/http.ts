@@ -3,17 +3,18 @@
 // its envelope, shows the server's message when it is not a success and signs out on code 401.
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { failureText, messageOf, RequestFailure, UNREADABLE_ANSWER_TEXT } from '@/services/failures';
-import { currentSignIn, signInRefused } from '@/services/session';
+import { failureText, messageOf, RequestFailure } from '@/services/failures';
+import { currentSession, signInRefused } from '@/services/session';
 import { settings } from '@/services/settings';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope } from '@/services/wire';
+import { texts } from '@/texts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** The sign-in the request was sent under (`currentSignIn()` when it was made). */
-    signIn?: number;
+    /** The session (one sign-in's life) the request was sent under: `currentSession()` when it was made. */
+    session?: number;
   }
 }
 
@@ -48,7 +49,7 @@ export class Http {
         try {
           token = await storage.get('token');
         } catch (cause) {
-          throw new RequestFailure('读取登录信息失败，请稍后重试', { cause });
+          throw new RequestFailure(texts.request.tokenUnreadable, { cause });
         }
         if (hasText(token)) {
           config.headers.set('Authorization', `Bearer ${token}`);
@@ -62,14 +63,14 @@ export class Http {
         const body: unknown = response.data;
         if (!isEnvelopeLike(body)) {
           // Not JSON at all, or JSON that is no record (null, a list, a number): there is no envelope to hand back.
-          const failure = new RequestFailure(UNREADABLE_ANSWER_TEXT);
+          const failure = new RequestFailure(texts.request.unreadable);
           showToast(failure.message);
           return Promise.reject(failure);
         }
         if (body.code !== 0) {
           showToast(messageOf(body));
           // Only the sign-in the request was sent under ends; a later one is no business of this answer.
-          if (body.code === 401) signInRefused(response.config.signIn ?? currentSignIn());
+          if (body.code === 401) signInRefused(response.config.session ?? currentSession());
         }
         return body as unknown as AxiosResponse;
       },
@@ -83,7 +84,7 @@ export class Http {
 
   request<T = unknown>(description: RequestDescription): Promise<ApiEnvelope<T>> {
     // Taken now: the request hook runs later, when another sign-in may already have begun.
-    const sent = { ...description, signIn: currentSignIn() };
+    const sent = { ...description, session: currentSession() };
     return this.instance.request(sent) as unknown as Promise<ApiEnvelope<T>>;
   }
 
@@ -108,6 +109,10 @@ export class Http {
   }
 }
 
+/**
+ * The server base address, offered beside the client though no screen reads it today.
+ * @public
+ */
 export const BASE_URL: string = settings.baseUrl;
 
 export const apiClient = new Http({ baseURL: BASE_URL, timeout: settings.requestTimeoutMs });

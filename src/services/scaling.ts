@@ -34,7 +34,12 @@ const start = startWindow();
 const measures = computeScreenMeasures(start.width, start.height, start.statusBar);
 
 export const widthScreen = measures.widthScreen;
+// Capitalised as every screen has always known it, unlike the two beside it.
 export const HeightScreen = measures.HeightScreen;
+/**
+ * The usable screen height, one of the three measures every screen may read (none does today).
+ * @public
+ */
 export const realHeight = measures.realHeight;
 
 export const scaleBy = (windowWidth: number) => (x: number) => (windowWidth * x) / 375;

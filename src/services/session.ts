@@ -1,6 +1,6 @@
 // The sign-in, kept in one place: how a start finds it, how it begins and ends, and how the server's
-// refusal ends it. Each beginning or end moves the sign-in on, so that an answer that belongs to an
-// earlier sign-in can tell and change nothing. Where the app goes next is the navigation's business
+// refusal ends it. Each beginning or end starts a new session (a number), so that an answer to a request
+// sent in an earlier session can tell and change nothing. Where the app goes next is the navigation's business
 // (`navigation/navigationRef.ts`): the session changes only what is stored and held.
 import { appEvents } from '@/services/appEvents';
 import { hasText, storage } from '@/services/storage';
@@ -14,13 +14,13 @@ interface UserRecordHolder {
 export type SignInRecord = UserInfo & { token: string };
 
 let current = 0;
-/** The sign-in that the server's last refusal ended, and the one that the refusal began. */
+/** The session that the server's last refusal ended, and the one that the refusal began. */
 let refused: { ended: number; since: number } | null = null;
 
-/** The sign-in the app is in now; hand it to `isCurrentSignIn` once an answer is back. */
-export const currentSignIn = (): number => current;
+/** The session the app is in now; hand it to `isCurrentSession` once an answer is back. */
+export const currentSession = (): number => current;
 
-export const isCurrentSignIn = (signIn: number): boolean => signIn === current;
+export const isCurrentSession = (session: number): boolean => session === current;
 
 const removeToken = () => storage.remove('token').catch(() => undefined);
 
@@ -56,23 +56,23 @@ export function dropSignIn(): void {
 }
 
 /**
- * An answer with code 401 to a request sent under `signIn`: that sign-in is over, "401" goes out
+ * An answer with code 401 to a request sent in `session`: that sign-in is over, "401" goes out
  * (`Router` goes back to sign-in) and the token goes. Answers to requests sent together each do
- * this; one that belongs to a sign-in that has since been ended otherwise, or followed by a new one,
+ * this; one that belongs to a session that has since been ended otherwise, or followed by a new one,
  * does nothing.
  */
-export function signInRefused(signIn: number): void {
-  if (signIn === current) {
+export function signInRefused(session: number): void {
+  if (session === current) {
     current += 1;
-    refused = { ended: signIn, since: current };
-  } else if (refused === null || refused.ended !== signIn || refused.since !== current) {
+    refused = { ended: session, since: current };
+  } else if (refused === null || refused.ended !== session || refused.since !== current) {
     return;
   }
   appEvents.emit('401');
   removeToken();
 }
 
-/** The server refused to describe the user of `signIn`: its token goes, unless another sign-in came since. */
-export function dropRefusedToken(signIn: number): void {
-  if (signIn === current) removeToken();
+/** The server refused to describe the user of `session`: its token goes, unless another sign-in came since. */
+export function dropRefusedToken(session: number): void {
+  if (session === current) removeToken();
 }

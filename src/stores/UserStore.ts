@@ -2,9 +2,10 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 
 import { readUserInfo } from '@/services/answers';
 import { messageOf } from '@/services/failures';
-import { currentSignIn, dropRefusedToken, isCurrentSignIn } from '@/services/session';
+import { currentSession, dropRefusedToken, isCurrentSession } from '@/services/session';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope, UserInfo } from '@/services/wire';
+import { texts } from '@/texts';
 
 const ROLE_CODES: Record<string, number> = { ADMIN: 0, UPPER_AGENT: 1, AGENT: 2, USER: 3 };
 
@@ -22,7 +23,7 @@ export class UserStore {
 
   /** A request for the record is out. */
   private asking = false;
-  /** The sign-in whose last request for the record got no usable answer. */
+  /** The session whose last request for the record got no usable answer. */
   private missedFor: number | null = null;
 
   constructor(private readonly requestInfo: UserInfoCall) {
@@ -38,20 +39,20 @@ export class UserStore {
   }
 
   async getInfo(): Promise<void> {
-    // An answer for a sign-in that has since ended or been replaced still shows its toasts, but
+    // An answer for a session that has since ended or been replaced still shows its toasts, but
     // changes nothing: the newest sign-in's record wins.
-    const signIn = currentSignIn();
+    const session = currentSession();
     this.asking = true;
     let answer: ApiEnvelope<UserInfo>;
     try {
       answer = await this.requestInfo();
-      const current = isCurrentSignIn(signIn);
+      const current = isCurrentSession(session);
       if (answer.code === 0) {
         let info: UserInfo;
         try {
           info = readUserInfo(answer.data);
         } catch (unreadable) {
-          showToast('用户信息获取失败');
+          showToast(texts.account.infoFailed);
           throw unreadable;
         }
         if (!current) return;
@@ -61,13 +62,13 @@ export class UserStore {
         return;
       }
     } catch (failure) {
-      this.missedFor = signIn;
+      this.missedFor = session;
       throw failure;
     } finally {
-      if (isCurrentSignIn(signIn)) this.asking = false;
+      if (isCurrentSession(session)) this.asking = false;
     }
     showToast(messageOf(answer));
-    dropRefusedToken(signIn);
+    dropRefusedToken(session);
   }
 
   /**
@@ -76,7 +77,7 @@ export class UserStore {
    * role). After a refusal the token is gone, so nothing is asked until the next sign-in.
    */
   retryInfo(): void {
-    if (this.info !== null || this.asking || this.missedFor !== currentSignIn()) return;
+    if (this.info !== null || this.asking || this.missedFor !== currentSession()) return;
     this.getInfo().catch(() => undefined);
   }
 }

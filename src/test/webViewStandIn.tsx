@@ -428,4 +428,8 @@ export function resetWebViews(): void {
 }
 
 export default WebView;
+/**
+ * The app imports it by name, as the library exports it; only jest.setup's mock reaches it.
+ * @public
+ */
 export { WebView };

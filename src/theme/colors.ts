@@ -12,6 +12,7 @@ export const colors = {
   textMid: '#666',
   textLight: '#999999',
   textMuted: 'rgba(0,0,0,0.5)',
+  placeholder: '#999',
   axisLabel: 'rgba(0,0,0,0.6)',
   ink: 'rgba(0,13,36,1)',
   inkStrong: 'rgba(0,13,36,0.85)',
@@ -42,6 +43,8 @@ export const colors = {
   amber: '#FFB116',
   lifeGreen: '#42D5AD',
   danger: '#f5222d',
+  /** The permission dialog's refusal. */
+  refuse: 'red',
   errorText: '#e87979',
 
   // Surfaces and lines.

@@ -20,7 +20,7 @@ import {
 } from '../validate';
 
 /** Every path of the API, for telling an unknown path from a known path asked with the wrong method. */
-export const API_PATHS = [
+const API_PATHS = [
   '/api/sendSms',
   '/api/login',
   '/api/user/info',

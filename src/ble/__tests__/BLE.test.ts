@@ -50,7 +50,6 @@ const answers = (events: { event: BleProvisionEvent }[]) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   resetSimulator();
 });
 afterEach(() => {

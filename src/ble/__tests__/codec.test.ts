@@ -59,8 +59,9 @@ describe('splitting at the 20-byte MTU', () => {
     frames.forEach((frame, index) => {
       expect(frame.length).toBeLessThanOrEqual(FRAME_SIZE);
       expect(Array.from(frame.subarray(0, HEADER_SIZE))).toEqual([MessageType.customAnswer, 9, index, count]);
-      if (index < count - 1) expect(frame.length).toBe(FRAME_SIZE);
     });
+    // Every frame but the last is full.
+    for (const frame of frames.slice(0, -1)) expect(frame.length).toBe(FRAME_SIZE);
     const joined = frames.flatMap((f) => Array.from(f.subarray(HEADER_SIZE, f.length - CHECKSUM_SIZE)));
     expect(joined).toEqual(Array.from(payload));
   });

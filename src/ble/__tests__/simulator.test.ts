@@ -34,7 +34,6 @@ async function openLink() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   resetSimulator();
 });
 afterEach(() => {
@@ -120,9 +119,11 @@ test.each([
   configureSimulator(script);
   const sim = new SimulatedPurifierTransport();
   const connected = sim.connect(id, { onNotify: jest.fn(), onDisconnect: jest.fn() });
-  const outcome = expect(connected).rejects.toThrow(message);
-  await jest.advanceTimersByTimeAsync(defaultSimulatorScript.connectDelayMs);
-  await outcome;
+  // Listened to before the clock runs on, so that the failure is never unhandled.
+  await Promise.all([
+    expect(connected).rejects.toThrow(message),
+    jest.advanceTimersByTimeAsync(defaultSimulatorScript.connectDelayMs),
+  ]);
 });
 
 test('advertisements repeat with a moving strength; the connected purifier goes quiet', async () => {

@@ -2,20 +2,23 @@
 // band the ring strokes, or the arc floats beside the picture's ring.
 import path from 'node:path';
 
-import { render, screen } from '@testing-library/react-native';
-
 import ProgressRing from '@/components/ProgressRing';
-import { PROVISIONING_RING } from '@/components/ringGeometry';
+import { render, screen } from '@/test';
 import { readPng } from '@/test/png';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 
 const PICTURE = path.join(__dirname, '../../assets/images/home/progress.png');
 
-function renderRing(progress: number) {
+function drawnArc(progress: number) {
   render(
     <ProgressRing diameter={PROVISIONING_RING.diameter} thickness={PROVISIONING_RING.thickness} progress={progress} />,
   );
   return screen.getByTestId('progress-ring-arc').props;
 }
+
+test('the provisioning ring is 212 design pixels across and 14 thick, as everything that draws it reads', () => {
+  expect(PROVISIONING_RING).toEqual({ diameter: 212, thickness: 14 });
+});
 
 test.each([
   [0, 1],
@@ -26,14 +29,14 @@ test.each([
   [1.5, 0],
   [Number.NaN, 1],
 ])('at progress %p the part %p of the circle is left unfilled', (progress, missing) => {
-  const arc = renderRing(progress);
+  const arc = drawnArc(progress);
   const circumference = 2 * Math.PI * arc.r;
   expect(arc.strokeDasharray.map(Number)).toEqual([circumference, circumference]);
   expect(arc.strokeDashoffset ?? 0).toBeCloseTo(circumference * missing);
 });
 
 test('the picture over the provisioning ring has its ring exactly where the arc is stroked', () => {
-  const arc = renderRing(0.05);
+  const arc = drawnArc(0.05);
   const { diameter } = PROVISIONING_RING;
   expect(arc.r).toBe((diameter - PROVISIONING_RING.thickness) / 2);
 

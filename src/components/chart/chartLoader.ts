@@ -13,7 +13,7 @@ let loading: Promise<ChartModule> | null = null;
 const listeners = new Set<() => void>();
 
 /** The chart's module, loaded once; a load that failed is tried again by the next call. */
-export function loadChart(): Promise<ChartModule> {
+function loadChart(): Promise<ChartModule> {
   loading ??= loadChartView().then(
     (module) => {
       loaded = module;

@@ -1,9 +1,8 @@
-import { act, renderHook } from '@testing-library/react-native';
-
 import { useRequestCycle, type CommandOptions, type LoadOptions } from '@/hooks/requestCycle';
 import { readPage } from '@/services/answers';
 import { UnreadableAnswer } from '@/services/failures';
 import type { ApiEnvelope } from '@/services/wire';
+import { act, renderHook } from '@/test';
 import { deferred } from '@/test/fakeServer';
 import { toastTexts } from '@/test/toasts';
 

@@ -1,16 +1,12 @@
 // The root stack's reaction to "401": back to the sign-in screen from anywhere, once, and not at all
 // when the sign-in screen already shows. Judged on the navigation state, not on what screens draw.
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { api } from '@/services/api';
 import { appEvents } from '@/services/appEvents';
-import * as debugLogModule from '@/services/debugLog';
 import { storage } from '@/services/storage';
-import { ok, refuse, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import { act, advance, ok, owner, refuse, renderApp, toastTexts, useFakeServer, waitFor } from '@/test';
 
 const server = useFakeServer();
 
@@ -44,15 +40,11 @@ beforeEach(() => {
   }
   server().on('POST', '/device/info', ok([]));
   server().on('POST', '/device/inflow/total', ok({ totalAmount: 0, today: 0, resultList: [] }));
-  // The device list's debug line is not what these tests are about.
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await advance(50);
   jest.restoreAllMocks();
 });
 

@@ -1,16 +1,27 @@
 // The main frame: its tabs, its first-show checks (token, user info), the home stack's BLE set-up, and
 // how the frame is discarded and built afresh.
-import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { BLE } from '@/ble/BLE';
 import { navigationRef } from '@/navigation/navigationRef';
-import * as debugLogModule from '@/services/debugLog';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp, storedToken } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  debugLines,
+  deferred,
+  ok,
+  owner,
+  refuse,
+  renderApp,
+  screen,
+  storedToken,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  type Reply,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -58,23 +69,16 @@ beforeEach(() => {
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
   server().on('POST', '/sendSms', ok(null));
   server().on('POST', '/login', ok({ ...owner, token: 'fresh' }));
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await advance(50);
   jest.restoreAllMocks();
 });
 
 /** Lets queued storage work and answers settle. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-}
+const settle = () => advance(20);
 
 async function startSignedIn(userInfo: typeof owner | null = owner) {
   const utils = await renderApp({ token: 'tok', isWelcome: 'true', username: owner.username, userInfo });
@@ -267,7 +271,7 @@ describe('the home stack readies BLE', () => {
     await startSignedIn();
     expect(currentRoute()).toBe('Home');
     expect(initBLE).toHaveBeenCalledTimes(1);
-    expect(debugLogModule.debugLog).toHaveBeenCalledWith('initData:', 'no adapter');
+    expect(debugLines()).toContainEqual(['initData:', 'no adapter']);
   });
 });
 

@@ -17,7 +17,7 @@ export default function About({ navigation }: AccountStackProps<'About'>) {
     <StillBackground source={background} resizeMode="stretch" style={styles.page}>
       <ScrollView style={styles.page} testID="about">
         <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.content}>
-          <NavBar title="关于" color="black" isBack onBack={() => navigation.goBack()} />
+          <NavBar title="关于" color={colors.black} isBack onBack={() => navigation.goBack()} />
           <StillImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Ondrelle" />
           <Text style={styles.version} testID="about-version">
             <Text style={styles.prefix}>V </Text>

@@ -9,8 +9,8 @@ import SystemInfo from '@/screens/account/SystemInfo';
 import { idText } from '@/services/deviceFormat';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { signOut } from '@/services/session';
-import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
 import { colors } from '@/theme/colors';
 
 const avatar = require('@/assets/images/account/user.png');
@@ -25,7 +25,7 @@ function Account({ navigation, user }: Props) {
   };
 
   return (
-    <SubScreen title="我的" body="plain" isBack={false} backgroundColor="white" centered testID="account">
+    <SubScreen title="我的" body="plain" isBack={false} backgroundColor={colors.white} centered testID="account">
       <Image source={avatar} style={styles.avatar} accessible accessibilityRole="image" accessibilityLabel="头像" />
       <Text style={styles.name} testID="account-name">
         {idText(user.info?.username)}

@@ -1,14 +1,15 @@
 // The settings list of the account tab.
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { showAlert } from '@/components/alert';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { AccountStackProps } from '@/navigation/types';
 import { appVersion } from '@/screens/account/appVersion';
+import { showAlert } from '@/services/alert';
 import { api } from '@/services/api';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import type { UserStore } from '@/stores/UserStore';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const next = require('@/assets/images/next.png');
@@ -23,7 +24,7 @@ export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps
   const { command } = useRequestCycle();
 
   const goToPage = () => {
-    navigation.navigate('WebView', { title: '隐私安全保护', uri: settings.privacyPolicyUrl });
+    navigation.navigate('WebView', { title: texts.account.privacyPage, uri: settings.privacyPolicyUrl });
   };
 
   const goToAbout = () => {
@@ -38,17 +39,17 @@ export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps
       request: () => api.deleteAccount(userId),
       overlay: false,
       onSuccess: logOut,
-      successText: '账号删除成功',
+      successText: texts.account.deleted,
     });
   };
 
   const removeAccount = () => {
     showAlert(
-      '警告',
-      '此操作将永久删除该账号，且无法恢复，是否继续？',
+      texts.account.deleteTitle,
+      texts.account.deleteQuestion,
       [
-        { text: '确认', onPress: deleteAccount },
-        { text: '取消', style: 'cancel' },
+        { text: texts.dialog.confirm, onPress: deleteAccount },
+        { text: texts.dialog.cancel, style: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -62,7 +63,7 @@ export default function SystemInfo({ navigation, user, logOut }: SystemInfoProps
           {appVersion()}
         </Text>
       </View>
-      <Row title="隐私安全保护" onPress={goToPage} testID="account-row-privacy" />
+      <Row title={texts.account.privacyPage} onPress={goToPage} testID="account-row-privacy" />
       <Row title="关于" onPress={goToAbout} testID="account-row-about" />
       <Row title="注销账号" onPress={removeAccount} testID="account-row-delete" />
     </View>

@@ -18,15 +18,16 @@ import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const BLUETOOTH_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'] as const;
 
 /** What the user is asked to turn on when a scan cannot run; a scan that simply failed only retries. */
 const SCAN_PROBLEM_TEXTS: Readonly<Record<ScanProblem, string | null>> = {
-  poweredOff: '请打开手机蓝牙',
-  unauthorized: '请在设置中允许应用使用蓝牙',
-  locationOff: '请打开手机定位服务',
+  poweredOff: texts.pairing.bluetoothOff,
+  unauthorized: texts.pairing.bluetoothNotAllowed,
+  locationOff: texts.pairing.locationServicesOff,
   failed: null,
 };
 
@@ -54,7 +55,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
       const answer = await requestLocation(BLUETOOTH_PERMISSIONS);
       if (answer === 'failed') return;
       if (answer === 'refused') {
-        showToast('获取设备列表需要打开定位权限，请打开定位权限后重试');
+        showToast(texts.pairing.locationForList);
         return;
       }
       // A screen that went away while the system asked starts no scan that nobody would stop.
@@ -109,7 +110,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
         if (answer?.result === 0) navigation.navigate('WifiConfig');
       },
       () => {
-        showToast('连接失败，请重试');
+        showToast(texts.pairing.connectFailed);
         if (!alive.current) return;
         setConnecting(false);
         scan();
@@ -123,7 +124,7 @@ export default function AddDevice({ navigation }: HomeStackProps<'AddDevice'>) {
       testID="add-device"
       body="refresh"
       loading={connecting}
-      loadingContent="正在连接..."
+      loadingContent={texts.pairing.connecting}
       refreshing={false}
       onRefresh={scan}
     >

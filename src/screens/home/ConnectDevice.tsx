@@ -7,17 +7,19 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ProvisioningAttempt } from '@/ble/provisioning';
 import PillButton from '@/components/PillButton';
 import ProgressRing from '@/components/ProgressRing';
-import { announce } from '@/components/screenReader';
 import SubScreen from '@/components/SubScreen';
 import { useBackBlocked } from '@/hooks/useBackBlocked';
 import type { HomeStackProps } from '@/navigation/types';
 import { pxToDp } from '@/services/scaling';
+import { announce } from '@/services/screenReader';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
+import { PROVISIONING_RING } from '@/theme/ringGeometry';
 
 const progressPicture = require('@/assets/images/home/progress.png');
 
-const RING_SIZE = pxToDp(212);
-const RING_THICKNESS = pxToDp(14);
+const RING_SIZE = pxToDp(PROVISIONING_RING.diameter);
+const RING_THICKNESS = pxToDp(PROVISIONING_RING.thickness);
 
 export default function ConnectDevice({ navigation, route }: HomeStackProps<'ConnectDevice'>) {
   const backToList = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
@@ -33,16 +35,22 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
 
   // The heading's change and the retry button appear where no focus is: say so.
   useEffect(() => {
-    if (error) announce('连接错误');
+    if (error) announce(texts.pairing.connectError);
   }, [error]);
 
   return (
-    <SubScreen title="设备配网" body="plain" loading={binding} loadingContent="设备绑定中..." testID="connect-device">
+    <SubScreen
+      title="设备配网"
+      body="plain"
+      loading={binding}
+      loadingContent={texts.pairing.binding}
+      testID="connect-device"
+    >
       <View style={styles.content}>
         <Text style={[styles.heading, error && styles.errorText]} accessibilityRole="header">
-          {error ? '连接错误' : '设备连接中...'}
+          {error ? texts.pairing.connectError : texts.pairing.deviceConnecting}
         </Text>
-        <Text style={styles.line}>请确认设备进入配网状态</Text>
+        <Text style={styles.line}>{texts.pairing.checkPairingMode}</Text>
         <View
           style={styles.ring}
           accessible
@@ -62,7 +70,9 @@ export default function ConnectDevice({ navigation, route }: HomeStackProps<'Con
               <Text style={styles.number}>{progress}</Text>
               <Text style={styles.percent}>%</Text>
             </Text>
-            <Text style={[styles.status, error && styles.errorText]}>{error ? '连接错误' : '连接中...'}</Text>
+            <Text style={[styles.status, error && styles.errorText]}>
+              {error ? texts.pairing.connectError : texts.pairing.ringConnecting}
+            </Text>
           </View>
         </View>
         {error ? (

@@ -3,7 +3,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
-import { showAlert } from '@/components/alert';
 import FitText from '@/components/FitText';
 import PillButton from '@/components/PillButton';
 import { StillImage } from '@/components/StillPicture';
@@ -12,6 +11,7 @@ import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
 import { preloadNetWaterChart } from '@/screens/home/netWaterChart';
+import { showAlert } from '@/services/alert';
 import { readParamList } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
@@ -19,8 +19,9 @@ import { buildParamMap, NO_VALUE, shownValue } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
 import type { ApiEnvelope, InflowAnswer } from '@/services/wire';
-import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const devicePicture = require('@/assets/images/home/device.png');
@@ -40,8 +41,8 @@ interface DetailAnswer {
 
 type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
-export default withStores('user')(function Detail({ user, navigation, route }: Props) {
-  const { deviceId } = route.params;
+/** The purifier's record: its parameters, then its inflow, asked for on every focus. */
+function useDeviceRecord(deviceId: string) {
   const { overlay, refreshing, load, command } = useRequestCycle();
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
@@ -49,7 +50,7 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     (refresh: boolean) =>
       load<DetailAnswer>({
         refresh,
-        failureText: '详情信息获取失败',
+        failureText: texts.devices.detailFailed,
         // Both requests are always made, one after the other; the first one's code decides.
         request: async (): Promise<ApiEnvelope<DetailAnswer>> => {
           const info = await api.deviceInfo(deviceId);
@@ -77,41 +78,68 @@ export default withStores('user')(function Detail({ user, navigation, route }: P
     if (record) preloadNetWaterChart();
   }, [record]);
 
+  return { overlay, refreshing, command, record, fetchDetail };
+}
+
+type Command = ReturnType<typeof useRequestCycle>['command'];
+
+/** Power, flush and unbinding, each refused with its reason while the purifier cannot take it. */
+function deviceCommands(
+  deviceId: string,
+  record: DetailRecord | null,
+  command: Command,
+  reload: () => void,
+  leave: () => void,
+) {
   const controlDevice = (key: ControlKey, value: 0 | 1) => {
     if (!record || record.FaultStatus !== 0) {
-      showToast('故障中无法操作');
+      showToast(texts.devices.refusedInFault);
       return;
     }
     if (key === 'wash' && record.PowerSwitch === 0) {
-      showToast('关机中无法操作');
+      showToast(texts.devices.refusedWhileOff);
       return;
     }
     void command({
       request: () => api.control(deviceId, key === 'wash' ? { wash: 1 } : { PowerSwitch: value }),
-      failureText: '操作失败',
+      failureText: texts.devices.commandFailed,
       onAnswer: (answer) => {
         if (answer.code === 0) debugLog('设备控制：', answer);
       },
       // Not awaited: the reload runs on without the overlay, which clears with this answer.
-      onSuccess: () => void fetchDetail(false),
-      successText: '操作成功',
+      onSuccess: reload,
+      successText: texts.devices.commandDone,
     });
   };
 
   const unbind = () =>
     command({
       request: () => api.unbind(deviceId),
-      failureText: '解绑失败',
-      onSuccess: () => navigation.replace('Home'),
-      successText: '解绑成功',
+      failureText: texts.devices.unbindFailed,
+      onSuccess: leave,
+      successText: texts.devices.unbound,
     });
 
   const askUnbind = () => {
-    showAlert('提示', '是否确认进行解绑操作？', [
-      { text: '取消', style: 'cancel' },
-      { text: '确认', onPress: () => void unbind() },
+    showAlert(texts.devices.unbindTitle, texts.devices.unbindQuestion, [
+      { text: texts.dialog.cancel, style: 'cancel' },
+      { text: texts.dialog.confirm, onPress: () => void unbind() },
     ]);
   };
+
+  return { controlDevice, askUnbind };
+}
+
+export default withStores('user')(function Detail({ user, navigation, route }: Props) {
+  const { deviceId } = route.params;
+  const { overlay, refreshing, command, record, fetchDetail } = useDeviceRecord(deviceId);
+  const { controlDevice, askUnbind } = deviceCommands(
+    deviceId,
+    record,
+    command,
+    () => void fetchDetail(false),
+    () => navigation.replace('Home'),
+  );
 
   const inactive = !record || record.PowerSwitch === 0 || record.FaultStatus !== 0;
   // A switched-off purifier is greyed but can still be switched on; only a fault refuses the switch.

@@ -12,6 +12,7 @@ import { debugLog } from '@/services/debugLog';
 import { dateText, errorStatusFormat, idText, NO_VALUE, shownText } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import type { DeviceListItem, Page } from '@/services/wire';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 interface FaultRecord {
@@ -62,6 +63,7 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
   );
 });
 
+// The fault list, named `Failure` as its route is.
 export default function Failure() {
   const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
@@ -72,7 +74,7 @@ export default function Failure() {
       void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(faultListBody(pageNum, pageSize)),
-        failureText: '故障列表获取失败',
+        failureText: texts.devices.faultListFailed,
         onAnswer: (answer) => debugLog('故障列表：', (answer.data as Partial<Page<DeviceListItem>> | null)?.list),
         onSuccess: (data) => {
           const page = readDevicePage(data);

@@ -16,6 +16,7 @@ import { buildParamMap, LIFE_COLORS, NO_VALUE } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import type { DeviceParamEntry, ResetHistoryItem } from '@/services/wire';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const historyPicture = require('@/assets/images/home/filter.png');
@@ -24,10 +25,23 @@ const cardPicture = require('@/assets/images/home/filter_bg.png');
 type Stage = '1' | '2';
 
 const STAGES = [
-  { stage: '1', name: '一级滤芯', life: 'PPCFilterLife', color: 'PPCFilterLifeColor', shopTitle: '一级滤芯购买' },
-  { stage: '2', name: '二级滤芯', life: 'ROFilterLife', color: 'ROFilterLifeColor', shopTitle: '二级滤芯购买' },
+  {
+    stage: '1',
+    name: texts.cartridges.first,
+    life: 'PPCFilterLife',
+    color: 'PPCFilterLifeColor',
+    shopTitle: texts.cartridges.firstShop,
+  },
+  {
+    stage: '2',
+    name: texts.cartridges.second,
+    life: 'ROFilterLife',
+    color: 'ROFilterLifeColor',
+    shopTitle: texts.cartridges.secondShop,
+  },
 ] as const;
 
+// The cartridge screen, named `Filter` as its route is.
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
   // One cycle for both fetches: they share the two flags, and whichever ends first clears them.
@@ -42,7 +56,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
         refresh,
         request: () => api.deviceInfo(deviceId),
         // The same text as the fault list's, on purpose.
-        failureText: '故障列表获取失败',
+        failureText: texts.devices.faultListFailed,
         onSuccess: (data) => {
           setRecord(cartridgeRecord(buildParamMap(readParamList(data))));
         },
@@ -56,7 +70,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
       load<unknown>({
         refresh,
         request: () => api.filterHistory(deviceId, pageNum, pageSize),
-        failureText: '重置历史获取失败',
+        failureText: texts.devices.resetHistoryFailed,
         onSuccess: (data) => {
           const page = readPage<ResetHistoryItem>(data);
           debugLog('', page.list);
@@ -85,8 +99,8 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
   const resetFilter = (stage: Stage) =>
     command({
       request: () => api.control(deviceId, { filterReset: stage }),
-      failureText: '操作失败',
-      successText: '操作成功',
+      failureText: texts.devices.commandFailed,
+      successText: texts.devices.commandDone,
     });
 
   return (

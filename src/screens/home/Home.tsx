@@ -16,7 +16,6 @@ import {
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
-import { coveredProps } from '@/components/screenReader';
 import { StillImage } from '@/components/StillPicture';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
@@ -26,9 +25,11 @@ import { api, deviceListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { idText, shownText } from '@/services/deviceFormat';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
+import { coveredProps } from '@/services/screenReader';
 import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
-import { withStores } from '@/stores/StoreProvider';
 import { userRoleFormat, type UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const faultPicture = require('@/assets/images/failure.png');
@@ -195,15 +196,14 @@ const NO_DEVICES: DeviceListItem[] = [];
 
 type HomeProps = HomeStackProps<'Home'> & { user: UserStore };
 
-function Home({ user, navigation }: HomeProps) {
+/** The purifiers the user may see: asked for on every focus, and at once when the filter, the page
+ *  size or the user record changes while the list is in view; a change made elsewhere waits for the
+ *  next focus. */
+function useDeviceList(user: UserStore, onlineFilter: OnlineFilter) {
   const { overlay, refreshing, load } = useRequestCycle();
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
-  const [onlineFilter, setOnlineFilter] = useState<OnlineFilter>(null);
   const [list, setList] = useState<DeviceListItem[]>(NO_DEVICES);
-
   const info = user.info;
-  const role = info?.userRole;
-  const isOwner = role === 'USER';
 
   const loadList = useCallback(
     (refresh: boolean) => {
@@ -215,7 +215,7 @@ function Home({ user, navigation }: HomeProps) {
       void load<Page<DeviceListItem>>({
         refresh,
         request: () => api.devicePage(body),
-        failureText: '设备列表获取失败',
+        failureText: texts.devices.listFailed,
         onAnswer: (answer) => debugLog('设备列表：', (answer.data as Partial<Page<DeviceListItem>> | null)?.list),
         onSuccess: (data) => {
           const page = readDevicePage(data);
@@ -228,8 +228,6 @@ function Home({ user, navigation }: HomeProps) {
     [user, info, onlineFilter, pageNum, pageSize, load, setTotal],
   );
 
-  // Runs once on every focus, and at once when the filter, the page size or the user info changes
-  // while the list is in view; a change made elsewhere waits for the next focus.
   useFocusEffect(
     useCallback(() => {
       loadList(false);
@@ -242,19 +240,12 @@ function Home({ user, navigation }: HomeProps) {
   }, [list]);
 
   const onRefresh = useCallback(() => loadList(true), [loadList]);
-  const changeFilter = useCallback(
-    (value: OnlineFilter) => {
-      setOnlineFilter(value);
-      // The same choice again changes no state, so nothing else would ask for a missing record.
-      if (!user.info) user.retryInfo();
-    },
-    [user],
-  );
-  const openDetail = useCallback((deviceId: string) => navigation.navigate('DeviceDetail', { deviceId }), [navigation]);
-  const openAdd = useCallback(() => navigation.navigate('DeviceType'), [navigation]);
+  return { overlay, refreshing, list, onRefresh, moreData, hasMore };
+}
 
-  // Every row of purifiers is as tall as the first one: measured once, the grid knows where each row
-  // lies and no cell has to measure itself as it comes into view.
+/** Every row of purifiers is as tall as the first one: measured once, the grid knows where each row
+ *  lies and no cell has to measure itself as it comes into view. */
+function useRowLayout() {
   const [rowLength, setRowLength] = useState(0);
   const [headerLength, setHeaderLength] = useState(0);
   const measureRow = useCallback((event: LayoutChangeEvent) => {
@@ -272,6 +263,64 @@ function Home({ user, navigation }: HomeProps) {
         : undefined,
     [rowLength, headerLength],
   );
+  return { measureRow, measureHeader, rowLayout };
+}
+
+interface HomeHeaderProps {
+  isOwner: boolean;
+  onlineFilter: OnlineFilter;
+  onFilter: (value: OnlineFilter) => void;
+  onAccount: () => void;
+  onAdd: () => void;
+  onFaults: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+}
+
+/** The rows above the grid: the title, the account and add (or fault list) buttons, the filter. */
+function HomeHeader({ isOwner, onlineFilter, onFilter, onAccount, onAdd, onFaults, onLayout }: HomeHeaderProps) {
+  return (
+    <View style={styles.header} onLayout={onLayout}>
+      <NavBar title="Velmora" color={colors.black} isBack={false} />
+      <View style={styles.operatorRow}>
+        <TouchableOpacity onPress={onAccount} accessibilityRole="button" accessibilityLabel="我的" testID="home-user">
+          <StillImage source={userPicture} style={styles.operatorPicture} resizeMode="contain" />
+        </TouchableOpacity>
+        {isOwner ? (
+          <TouchableOpacity onPress={onAdd} accessibilityRole="button" accessibilityLabel="添加设备" testID="home-add">
+            <StillImage source={addPicture} style={styles.operatorPicture} resizeMode="contain" />
+          </TouchableOpacity>
+        ) : (
+          <TouchableOpacity
+            onPress={onFaults}
+            accessibilityRole="button"
+            accessibilityLabel="故障列表"
+            testID="home-alarm"
+          >
+            <StillImage source={alarmPicture} style={styles.operatorPicture} resizeMode="contain" />
+          </TouchableOpacity>
+        )}
+      </View>
+      {isOwner ? null : <FilterRow active={onlineFilter} onChange={onFilter} />}
+    </View>
+  );
+}
+
+function Home({ user, navigation }: HomeProps) {
+  const [onlineFilter, setOnlineFilter] = useState<OnlineFilter>(null);
+  const { overlay, refreshing, list, onRefresh, moreData, hasMore } = useDeviceList(user, onlineFilter);
+  const { measureRow, measureHeader, rowLayout } = useRowLayout();
+  const isOwner = user.info?.userRole === 'USER';
+
+  const changeFilter = useCallback(
+    (value: OnlineFilter) => {
+      setOnlineFilter(value);
+      // The same choice again changes no state, so nothing else would ask for a missing record.
+      if (!user.info) user.retryInfo();
+    },
+    [user],
+  );
+  const openDetail = useCallback((deviceId: string) => navigation.navigate('DeviceDetail', { deviceId }), [navigation]);
+  const openAdd = useCallback(() => navigation.navigate('DeviceType'), [navigation]);
 
   const entries = useMemo(() => gridEntries(list, isOwner), [list, isOwner]);
   const renderEntry = useCallback(
@@ -293,39 +342,15 @@ function Home({ user, navigation }: HomeProps) {
   );
 
   const header = (
-    <View style={styles.header} onLayout={measureHeader}>
-      <NavBar title="Velmora" color="black" isBack={false} />
-      <View style={styles.operatorRow}>
-        <TouchableOpacity
-          onPress={() => navigation.navigate('我的')}
-          accessibilityRole="button"
-          accessibilityLabel="我的"
-          testID="home-user"
-        >
-          <StillImage source={userPicture} style={styles.operatorPicture} resizeMode="contain" />
-        </TouchableOpacity>
-        {isOwner ? (
-          <TouchableOpacity
-            onPress={openAdd}
-            accessibilityRole="button"
-            accessibilityLabel="添加设备"
-            testID="home-add"
-          >
-            <StillImage source={addPicture} style={styles.operatorPicture} resizeMode="contain" />
-          </TouchableOpacity>
-        ) : (
-          <TouchableOpacity
-            onPress={() => navigation.navigate('Failure')}
-            accessibilityRole="button"
-            accessibilityLabel="故障列表"
-            testID="home-alarm"
-          >
-            <StillImage source={alarmPicture} style={styles.operatorPicture} resizeMode="contain" />
-          </TouchableOpacity>
-        )}
-      </View>
-      {isOwner ? null : <FilterRow active={onlineFilter} onChange={changeFilter} />}
-    </View>
+    <HomeHeader
+      isOwner={isOwner}
+      onlineFilter={onlineFilter}
+      onFilter={changeFilter}
+      onAccount={() => navigation.navigate('我的')}
+      onAdd={openAdd}
+      onFaults={() => navigation.navigate('Failure')}
+      onLayout={measureHeader}
+    />
   );
 
   return (

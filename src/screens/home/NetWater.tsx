@@ -16,6 +16,7 @@ import { api } from '@/services/api';
 import { volume } from '@/services/deviceFormat';
 import { pxToDp } from '@/services/scaling';
 import type { DateType, InflowAnswer } from '@/services/wire';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const CHART_HEIGHT = 300;
@@ -51,7 +52,7 @@ export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
           const { startDate, endDate } = netWaterRange(period);
           return api.inflowTotal(deviceId, period, startDate, endDate);
         },
-        failureText: '数据获取失败',
+        failureText: texts.devices.volumeFailed,
         onSuccess: (data) => {
           const { today: todayVolume, totalAmount, series } = readVolumeSeries(data);
           setToday(volume(todayVolume));

@@ -12,14 +12,12 @@ import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { hasText, storage } from '@/services/storage';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 const checkboxActivePicture = require('@/assets/images/home/checkbox-active.png');
 const checkboxPicture = require('@/assets/images/home/checkbox.png');
 const operatorPicture = require('@/assets/images/home/operator.png');
-
-// Five ASCII double quotes, as printed on the purifier's leaflet.
-const INSTRUCTION = '接通电源后，长按"模式"键"3s, "滴"的一声进入配网。';
 
 export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'>) {
   const [confirmed, setConfirmed] = useState(false);
@@ -28,7 +26,7 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
 
   const search = async () => {
     if (!confirmed) {
-      showToast('确认上述操作，并勾选');
+      showToast(texts.pairing.notConfirmed);
       return;
     }
     let allowed: string | null = null;
@@ -58,19 +56,15 @@ export default function ResetDevice({ navigation }: HomeStackProps<'ResetDevice'
       title="重置设备"
       testID="reset-device"
       body="scroll"
-      over={
-        dialogShown ? (
-          <Modal show desc="请求定位权限用于查找、连接附近设备" onReject={reject} onAuth={authorise} />
-        ) : null
-      }
+      over={dialogShown ? <Modal show desc={texts.permission.location} onReject={reject} onAuth={authorise} /> : null}
     >
       <View style={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
           设备进入配网模式
         </Text>
-        <Text style={styles.line}>请确认设备进入配网状态</Text>
+        <Text style={styles.line}>{texts.pairing.checkPairingMode}</Text>
         <Image source={operatorPicture} style={styles.picture} resizeMode="contain" />
-        <Text style={styles.instruction}>{INSTRUCTION}</Text>
+        <Text style={styles.instruction}>{texts.pairing.instruction}</Text>
         <TouchableOpacity
           style={styles.confirmRow}
           activeOpacity={1}

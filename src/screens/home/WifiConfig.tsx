@@ -3,14 +3,15 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { noFocusRing } from '@/components/inputStyle';
 import PillButton from '@/components/PillButton';
 import SubScreen from '@/components/SubScreen';
 import type { HomeStackProps } from '@/navigation/types';
 import { useWifiFill } from '@/screens/home/useWifiFill';
 import { pxToDp } from '@/services/scaling';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
+import { noFocusRing } from '@/theme/inputStyle';
 
 const hidePasswordPicture = require('@/assets/images/home/hidePassword.png');
 const showPasswordPicture = require('@/assets/images/home/showPassword.png');
@@ -23,11 +24,11 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
 
   const connect = () => {
     if (ssid === '') {
-      showToast('WIFI名称不能为空');
+      showToast(texts.pairing.ssidEmpty);
       return;
     }
     if (password === '') {
-      showToast('WIFI密码不能为空');
+      showToast(texts.pairing.passwordEmpty);
       return;
     }
     navigation.navigate('ConnectDevice', {
@@ -53,7 +54,7 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
             value={ssid}
             onChangeText={setSsid}
             placeholder="WIFI名称"
-            placeholderTextColor="#999"
+            placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="WIFI名称"
@@ -72,7 +73,7 @@ export default function WifiConfig({ navigation }: HomeStackProps<'WifiConfig'>)
             value={password}
             onChangeText={setPassword}
             placeholder="WIFI密码"
-            placeholderTextColor="#999"
+            placeholderTextColor={colors.placeholder}
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
             autoCorrect={false}

@@ -10,8 +10,9 @@ import {
   type DeviceParamMap,
 } from '@/services/deviceFormat';
 import type { InflowAnswer, ResetHistoryItem } from '@/services/wire';
+import { texts } from '@/texts';
 
-export interface CartridgeFields {
+interface CartridgeFields {
   PPCFilterLife: string;
   ROFilterLife: string;
   PPCFilterLifeColor: string;
@@ -63,7 +64,7 @@ export function historyEntry(item: ResetHistoryItem): HistoryEntry {
   const source = item !== null && typeof item === 'object' ? item : ({} as ResetHistoryItem);
   return {
     ...source,
-    filter: source.statusValue === 1 ? '一级滤芯' : '二级滤芯',
-    recordTime: dateText(source.recordTime, 'YYYY年MM月DD日'),
+    filter: source.statusValue === 1 ? texts.cartridges.first : texts.cartridges.second,
+    recordTime: dateText(source.recordTime, texts.cartridges.resetDay),
   };
 }

@@ -3,6 +3,7 @@ import { preloadChart } from '@/components/chart/chartLoader';
 import type { BarChartOption } from '@/components/chart/chartTypes';
 import type { InflowSeries } from '@/services/answers';
 import { pxToDp } from '@/services/scaling';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
 
 export function netWaterChartOption({ labels, values }: InflowSeries): BarChartOption {
@@ -40,12 +41,14 @@ export function netWaterChartOption({ labels, values }: InflowSeries): BarChartO
 
 /** What a screen reader says for the chart: each period with its volume, or that there is nothing. */
 export function netWaterChartLabel({ labels, values }: InflowSeries): string {
-  if (labels.length === 0) return '净水量图表，暂无数据';
+  if (labels.length === 0) return texts.volumeChart.empty;
   const parts = labels.map((label, index) => {
     const value = values[index];
-    return value === null || value === undefined ? `${label} 无数据` : `${label} ${value}升`;
+    return value === null || value === undefined
+      ? texts.volumeChart.noValue(label)
+      : texts.volumeChart.volume(label, value);
   });
-  return `净水量图表：${parts.join('，')}`;
+  return texts.volumeChart.summary(parts);
 }
 
 /** A week as the day period draws it: the chart's first drawing, off screen, takes the same path. */

@@ -13,10 +13,10 @@ export interface Fix {
 }
 
 /** How long the Wi-Fi screen waits for a fix before it goes on without one. */
-export const POSITION_WAIT_MS = 10000;
+const POSITION_WAIT_MS = 10000;
 
 /** Each provider's turn, in seconds: two turns and the look-ups after them end well inside the wait. */
-export const PROVIDER_TURN_S = 4;
+const PROVIDER_TURN_S = 4;
 
 /**
  * The current fix (or the last known position when no fresh one comes), or null when there is none

@@ -12,8 +12,8 @@ import { androidPositionFix, type Fix } from '@/screens/home/positionFix';
 import { debugLog } from '@/services/debugLog';
 import { isAndroid } from '@/services/platform';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 
-const NO_SSID_TEXT = '获取Wi-Fi名称需要打开定位权限，请打开定位权限后重试';
 /** Wi-Fi above this frequency (MHz) is on the 5 GHz band or higher. */
 const FIVE_GHZ_FROM_MHZ = 4900;
 
@@ -54,10 +54,8 @@ interface FillScreen {
   covered(): boolean;
 }
 
-/** Fills the screen at once and again on every change to another Wi-Fi; returns the end of it. */
-function startFill(screen: FillScreen): () => void {
-  let live: NetInfoState | null = null;
-
+/** One fill of the screen, on Android and elsewhere; `live` is the network state last reported. */
+function fillers(screen: FillScreen, live: () => NetInfoState | null) {
   const takePosition = (fix: Partial<Fix> | null | undefined) => {
     const { latitude, longitude } = fix ?? {};
     if (!screen.gone() && typeof latitude === 'number' && typeof longitude === 'number') {
@@ -68,7 +66,7 @@ function startFill(screen: FillScreen): () => void {
   // A fill that follows a change to another Wi-Fi says nothing once the phone is on no Wi-Fi again:
   // that is no missing permission, and the next Wi-Fi fills once more.
   const say = (text: string, afterChange: boolean) => {
-    if (screen.covered() || (afterChange && live?.type !== 'wifi')) return;
+    if (screen.covered() || (afterChange && live()?.type !== 'wifi')) return;
     showToast(text);
   };
 
@@ -80,7 +78,7 @@ function startFill(screen: FillScreen): () => void {
       debugLog('Wi-Fi状态获取失败：', error);
     }
     const current = ssidOf(state);
-    if (current === null) return say(NO_SSID_TEXT, afterChange);
+    if (current === null) return say(texts.pairing.locationForSsid, afterChange);
     if (screen.gone()) return;
     screen.putSsid(current);
     screen.putFiveGHz(onFiveGHz(state));
@@ -89,7 +87,7 @@ function startFill(screen: FillScreen): () => void {
   const fillOnAndroid = async (afterChange: boolean) => {
     const answer = await requestLocation();
     if (answer === 'failed') return;
-    if (answer === 'refused') return say(NO_SSID_TEXT, afterChange);
+    if (answer === 'refused') return say(texts.pairing.locationForSsid, afterChange);
     let fix: Fix | null;
     try {
       fix = await androidPositionFix();
@@ -119,6 +117,14 @@ function startFill(screen: FillScreen): () => void {
     takePosition(fix?.coords);
     await getSSID(afterChange);
   };
+
+  return { fillOnAndroid, fillElsewhere };
+}
+
+/** Fills the screen at once and again on every change to another Wi-Fi; returns the end of it. */
+function startFill(screen: FillScreen): () => void {
+  let live: NetInfoState | null = null;
+  const { fillOnAndroid, fillElsewhere } = fillers(screen, () => live);
 
   // Android shows one permission request at a time (a second one comes back refused at once), so a
   // change that comes while a fill runs there is filled again once that fill is done.

@@ -1,8 +1,8 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { PRIVACY_POLICY, USER_AGREEMENT } from '@/screens/login/agreement';
+import { texts } from '@/texts';
 
-export interface AgreementLinksProps {
+interface AgreementLinksProps {
   linkStyle: StyleProp<TextStyle>;
   /** `goToAgreement` of the screen: opens the document with this title. */
   onOpen: (title: string) => void;
@@ -16,9 +16,9 @@ export default function AgreementLinks({ linkStyle, onOpen, testIDPrefix }: Agre
     <>
       <Text
         style={linkStyle}
-        onPress={() => onOpen(USER_AGREEMENT)}
+        onPress={() => onOpen(texts.documents.userAgreement)}
         accessibilityRole="link"
-        accessibilityLabel={USER_AGREEMENT}
+        accessibilityLabel={texts.documents.userAgreement}
         testID={`${testIDPrefix}-user-agreement`}
       >
         《用户协议》
@@ -26,9 +26,9 @@ export default function AgreementLinks({ linkStyle, onOpen, testIDPrefix }: Agre
       和
       <Text
         style={linkStyle}
-        onPress={() => onOpen(PRIVACY_POLICY)}
+        onPress={() => onOpen(texts.documents.privacyPolicy)}
         accessibilityRole="link"
-        accessibilityLabel={PRIVACY_POLICY}
+        accessibilityLabel={texts.documents.privacyPolicy}
         testID={`${testIDPrefix}-privacy-policy`}
       >
         《隐私政策》

@@ -3,12 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { noFocusRing } from '@/components/inputStyle';
 import { KeyboardClearScrollView } from '@/components/KeyboardClear';
 import Loading from '@/components/Loading';
 import NavBar from '@/components/NavBar';
 import PillButton from '@/components/PillButton';
-import { coveredProps } from '@/components/screenReader';
 import { StillBackground, StillImage } from '@/components/StillPicture';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { RootStackProps } from '@/navigation/types';
@@ -18,11 +16,14 @@ import { readSignIn } from '@/services/answers';
 import { api } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
-import { signIn as keepSignIn } from '@/services/session';
+import { coveredProps } from '@/services/screenReader';
+import { signIn } from '@/services/session';
 import { showToast } from '@/services/toast';
-import { withStores } from '@/stores/StoreProvider';
 import type { UserStore } from '@/stores/UserStore';
+import { withStores } from '@/stores/withStores';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
+import { noFocusRing } from '@/theme/inputStyle';
 
 const background = require('@/assets/images/login/background.png');
 const checkboxOn = require('@/assets/images/login/checkbox-active.png');
@@ -31,13 +32,10 @@ const phoneIcon = require('@/assets/images/login/phoneIcon.png');
 const smsIcon = require('@/assets/images/login/smsIcon.png');
 const logo = require('@/assets/images/login/title.png');
 
-export const GET_CODE = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
-/** The protected store would not take the token (iOS while locked, a broken Android Keystore key). */
-const TOKEN_NOT_KEPT_TEXT = '登录信息保存失败，请重新登录';
 
 /** Eleven digits: "1", then 3 to 9, then any nine. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 type Props = RootStackProps<'Login'> & { user: UserStore };
 
@@ -46,7 +44,7 @@ function Login({ navigation, user }: Props) {
   const [code, setCode] = useState('');
   const { overlay, command } = useRequestCycle();
   const [agreed, setAgreed] = useState(false);
-  const [label, setLabel] = useState(GET_CODE);
+  const [label, setLabel] = useState<string>(texts.signIn.getCode);
   const [codeRequested, setCodeRequested] = useState(false);
 
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -63,23 +61,23 @@ function Login({ navigation, user }: Props) {
   const startCountdown = () => {
     if (timer.current) clearInterval(timer.current);
     counter.current = COUNTDOWN_SECONDS;
-    setLabel(`${counter.current}s`);
+    setLabel(texts.signIn.countdown(counter.current));
     timer.current = setInterval(() => {
       counter.current -= 1;
       if (counter.current <= 0) {
         if (timer.current) clearInterval(timer.current);
         timer.current = null;
-        setLabel(GET_CODE);
+        setLabel(texts.signIn.getCode);
       } else {
-        setLabel(`${counter.current}s`);
+        setLabel(texts.signIn.countdown(counter.current));
       }
     }, 1000);
   };
 
   const getCode = async () => {
-    if (label !== GET_CODE) return;
+    if (label !== texts.signIn.getCode) return;
     if (!PHONE_PATTERN.test(phone)) {
-      showToast('请输入正确手机号');
+      showToast(texts.signIn.phoneInvalid);
       return;
     }
     // A refusal adds nothing to the message the client has shown.
@@ -98,11 +96,11 @@ function Login({ navigation, user }: Props) {
     navigation.navigate('WebView', { title, uri: agreementUri(title) });
   };
 
-  const signIn = async () => {
-    if (!codeRequested) return showToast('请先获取验证码');
-    if (!agreed) return showToast('请确认《用户协议》和《隐私政策》');
-    if (phone === '') return showToast('手机号不能为空');
-    if (code === '') return showToast('验证码不能为空');
+  const submit = async () => {
+    if (!codeRequested) return showToast(texts.signIn.codeNotRequested);
+    if (!agreed) return showToast(texts.signIn.agreementNotAccepted);
+    if (phone === '') return showToast(texts.signIn.phoneEmpty);
+    if (code === '') return showToast(texts.signIn.codeEmpty);
 
     // A refusal or a request without an answer: the client's message says it, and what was typed stays.
     await command({
@@ -110,17 +108,17 @@ function Login({ navigation, user }: Props) {
       repeatRefusal: false,
       onSuccess: (answer) => {
         // Without the token the frame goes back to this screen: the user is told why.
-        keepSignIn(user, readSignIn(answer.data), phone).catch(() => showToast(TOKEN_NOT_KEPT_TEXT));
+        signIn(user, readSignIn(answer.data), phone).catch(() => showToast(texts.signIn.tokenNotKept));
         navigation.replace('Frame');
       },
     });
   };
 
-  const counting = label !== GET_CODE;
+  const counting = label !== texts.signIn.getCode;
 
   return (
     <View style={styles.root} testID="login">
-      <Loading show={overlay} content="请稍后..." />
+      <Loading show={overlay} content={texts.signIn.waiting} />
       <StatusBar barStyle="dark-content" />
       <StillBackground source={background} resizeMode="stretch" style={styles.root}>
         <KeyboardClearScrollView style={styles.root} keyboardShouldPersistTaps="handled" {...coveredProps(overlay)}>
@@ -140,8 +138,8 @@ function Login({ navigation, user }: Props) {
                   maxLength={11}
                   autoComplete="tel"
                   textContentType="telephoneNumber"
-                  cursorColor="white"
-                  selectionColor="white"
+                  cursorColor={colors.white}
+                  selectionColor={colors.white}
                   accessibilityLabel="手机号"
                   testID="login-phone"
                 />
@@ -160,8 +158,8 @@ function Login({ navigation, user }: Props) {
                   // the keyboard can offer the code from the SMS.
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
-                  cursorColor="white"
-                  selectionColor="white"
+                  cursorColor={colors.white}
+                  selectionColor={colors.white}
                   accessibilityLabel="验证码"
                   testID="login-code"
                 />
@@ -169,7 +167,7 @@ function Login({ navigation, user }: Props) {
                   style={styles.getCode}
                   onPress={getCode}
                   accessibilityRole="button"
-                  accessibilityLabel={counting ? `${label}后可重新获取验证码` : GET_CODE}
+                  accessibilityLabel={counting ? texts.signIn.codeAgainAfter(label) : texts.signIn.getCode}
                   accessibilityState={{ disabled: counting }}
                   testID="login-get-code"
                 >
@@ -196,7 +194,7 @@ function Login({ navigation, user }: Props) {
               </View>
               <PillButton
                 title="立即登录"
-                onPress={signIn}
+                onPress={submit}
                 gradient={[colors.signInButtonStart, colors.signInButtonEnd]}
                 height={45}
                 titleStyle={styles.submitText}

@@ -27,15 +27,14 @@ import {
 import { isAndroid } from '@/services/platform';
 import { isStoreBuild, settings } from '@/services/settings';
 import { showToast } from '@/services/toast';
+import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
-
-export const NO_APP_FOR_ADDRESS = '未找到可以打开此链接的应用';
 
 const EVERY_ADDRESS = ['*'];
 
 /** Hands an address to the system browser or to the app it belongs to. */
 function openOutside(url: string): void {
-  Linking.openURL(url).catch(() => showToast(NO_APP_FOR_ADDRESS));
+  Linking.openURL(url).catch(() => showToast(texts.page.noAppForAddress));
 }
 
 const originOf = (url: string): string => addressOf(url)?.origin ?? '';
@@ -105,7 +104,13 @@ export default function WebViewPage({ navigation, route }: RootStackProps<'WebVi
 
   return (
     <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.page} testID="webview-page">
-      <NavBar title={title} isBack color="black" backgroundColor="white" onBack={() => navigation.goBack()} />
+      <NavBar
+        title={title}
+        isBack
+        color={colors.black}
+        backgroundColor={colors.white}
+        onBack={() => navigation.goBack()}
+      />
       <WebView
         source={source}
         originWhitelist={EVERY_ADDRESS}

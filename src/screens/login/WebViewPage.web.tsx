@@ -11,7 +11,13 @@ export default function WebViewPage({ navigation, route }: RootStackProps<'WebVi
   const { title = '', uri = '' } = route.params ?? {};
   return (
     <SafeAreaView edges={['right', 'bottom', 'left']} style={styles.page} testID="webview-page">
-      <NavBar title={title} isBack color="black" backgroundColor="white" onBack={() => navigation.goBack()} />
+      <NavBar
+        title={title}
+        isBack
+        color={colors.black}
+        backgroundColor={colors.white}
+        onBack={() => navigation.goBack()}
+      />
       <View style={styles.page}>
         {createElement('iframe', {
           src: uri,

@@ -1,11 +1,8 @@
 // Another app's address from a page (a payment app, a map, a phone number) is opened only once the
 // user agrees. A page can ask for one with no tap: on Android a frame inside the page reaches the
 // screen as the page itself, and on both platforms a pop-up or a frame's `top.location` does too.
-import { showAlert } from '@/components/alert';
-
-export const OPEN_APP_MESSAGE = '此页面想要打开其他应用';
-export const OPEN_APP_CANCEL = '取消';
-export const OPEN_APP_CONFIRM = '打开';
+import { showAlert } from '@/services/alert';
+import { texts } from '@/texts';
 
 export interface AppHandOff {
   /** The page asks for another app's `url`: the user is asked, once for each address, and it opens or not. */
@@ -38,9 +35,9 @@ export function createAppHandOff(open: (url: string) => void): AppHandOff {
       // One dialog at a time: what the page asks for while it shows goes nowhere.
       if (asking) return;
       asking = true;
-      showAlert('', OPEN_APP_MESSAGE, [
-        { text: OPEN_APP_CANCEL, style: 'cancel', onPress: answer(url, false) },
-        { text: OPEN_APP_CONFIRM, onPress: answer(url, true) },
+      showAlert('', texts.page.openAppQuestion, [
+        { text: texts.dialog.cancel, style: 'cancel', onPress: answer(url, false) },
+        { text: texts.page.openApp, onPress: answer(url, true) },
       ]);
     },
     close() {

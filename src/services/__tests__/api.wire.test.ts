@@ -144,7 +144,8 @@ const calls: Case[] = [
   ['deleteAccount, text ID', () => api.deleteAccount('u-9'), 'DELETE', '/api/user/delete?id=u-9', ''],
 ];
 
-test.each(calls)('%s', async (_, call, method, url, rawBody) => {
+/** Makes the call with a token stored: the answer comes back whole, the request leaves as described. */
+async function expectSent([, call, method, url, rawBody]: Case) {
   await storage.set('token', 'tok-1');
   const answer = { code: 0, msg: 'ok', data: { echoed: true } };
   server.answer({ body: answer });
@@ -152,12 +153,25 @@ test.each(calls)('%s', async (_, call, method, url, rawBody) => {
   const request = only();
   expect(request).toMatchObject({ method, url, rawBody });
   expect(request.headers.authorization).toBe('Bearer tok-1');
-  if (method === 'POST') expect(request.headers['content-type']).toMatch(/^application\/json/);
-  if (method === 'DELETE') {
-    expect(request.headers['transfer-encoding']).toBeUndefined();
-    expect(request.headers['content-length'] ?? '0').toBe('0');
-  }
   expect(toastTexts()).toEqual([]);
+  return request;
+}
+
+const callsBy = (method: string) => calls.filter(([, , sent]) => sent === method);
+
+test.each(callsBy('POST'))('%s', async (...call) => {
+  const request = await expectSent(call);
+  expect(request.headers['content-type']).toMatch(/^application\/json/);
+});
+
+test.each(callsBy('DELETE'))('%s', async (...call) => {
+  const request = await expectSent(call);
+  expect(request.headers['transfer-encoding']).toBeUndefined();
+  expect(request.headers['content-length'] ?? '0').toBe('0');
+});
+
+test('every call above is a POST or a DELETE, so that each is sent by one of the two tables', () => {
+  expect(calls.filter(([, , method]) => method !== 'POST' && method !== 'DELETE')).toEqual([]);
 });
 
 test('every one of the eleven calls is in the table above', () => {

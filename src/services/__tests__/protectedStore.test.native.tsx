@@ -2,14 +2,22 @@
 // while the phone is locked, Android's Keystore can lose or break its key (a restore onto another phone,
 // a lock-screen change). Whatever fails, the user ends on a screen that works: never a crash, never a
 // frozen overlay.
-import { act, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { ok, useFakeServer } from '@/test/fakeServer';
+import {
+  advance,
+  ok,
+  owner,
+  renderApp,
+  screen,
+  seedStorage,
+  storedToken,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+} from '@/test';
 import { phone } from '@/test/native/phone';
-import { owner, renderApp, seedStorage, storedToken } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
 
 const server = useFakeServer();
 
@@ -17,7 +25,6 @@ const TOKEN_NOT_KEPT = '登录信息保存失败，请重新登录';
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server().on('POST', '/sendSms', ok(null));
   server().on('POST', '/login', ok({ ...owner, token: 'new-token' }));
   server().on('POST', '/user/info', ok(owner));
@@ -27,9 +34,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await advance(50);
 });
 
 /** What keeps the token from the app on this platform. */

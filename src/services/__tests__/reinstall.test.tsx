@@ -35,8 +35,6 @@ async function onFreshStart(run: (start: Start) => Promise<void>): Promise<void>
     const secureStore: Start['secureStore'] = require('expo-secure-store');
     // The native boundary's mock outlives a registry: count only this start's calls.
     for (const call of [secureStore.getItemAsync, secureStore.deleteItemAsync]) jest.mocked(call).mockClear();
-    // The home screen writes its debug line; it is not what these cases look at.
-    const debugLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       await run({
         rntl,
@@ -49,7 +47,6 @@ async function onFreshStart(run: (start: Start) => Promise<void>): Promise<void>
     } finally {
       await rntl.act(async () => undefined);
       await rntl.cleanupAsync();
-      debugLines.mockRestore();
       server.uninstall();
     }
   });

@@ -1,16 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton, type TextStyle } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import * as debugLogModule from '@/services/debugLog';
 import { pxToDp, widthScreen } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp, settleTabs, storedToken } from '@/test/renderApp';
-import { clearToasts, toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  clearToasts,
+  deferred,
+  ok,
+  owner,
+  refuse,
+  renderApp,
+  screen,
+  settleTabs,
+  storedToken,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type Reply,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -23,7 +36,6 @@ beforeEach(() => {
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
   server().on('DELETE', '/user/delete', ok(null));
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -243,9 +255,7 @@ describe('deleting the account', () => {
     expect(server().requestsTo('DELETE', '/user/delete')).toHaveLength(1);
     await act(async () => answer.resolve(reply));
     await waitFor(() => expect(rootRoutes()).toEqual(routes));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await advance(20);
     expect(server().requestsTo('DELETE', '/user/delete')).toHaveLength(1);
     expect(toastTexts()).toEqual(texts);
   });
@@ -265,9 +275,7 @@ describe('deleting the account', () => {
     const { user } = await openAccount(null);
     await user.press(screen.getByTestId('account-row-delete'));
     await press(alertButtons()[0]);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await advance(20);
     expect(server().requestsTo('DELETE', '/user/delete')).toEqual([]);
     expect(toastTexts()).toEqual([]);
     expect(rootRoutes()).toEqual(['Frame']);

@@ -1,15 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import { ok, useFakeServer } from '@/test/fakeServer';
-import { owner, renderApp } from '@/test/renderApp';
+import { act, ok, openScreen, owner, screen, useFakeServer, waitFor, within } from '@/test';
 
 const server = useFakeServer();
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server().on('POST', '/device/page', ok({ total: 0, list: [] }));
   server().on('POST', '/user/info', ok(owner));
 });
@@ -18,13 +14,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openDeviceType() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: owner }, { fakeTimers: true });
-  await screen.findByTestId('home');
-  act(() => navigationRef.navigate('Frame', { screen: '首页', params: { screen: 'DeviceType' } }));
-  await screen.findByTestId('device-type-tile');
-  return utils;
-}
+const openDeviceType = () => openScreen('DeviceType');
 
 test('one tile: the purifier picture, its name and its model, named for screen readers', async () => {
   await openDeviceType();

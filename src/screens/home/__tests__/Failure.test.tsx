@@ -1,12 +1,24 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
 import { pxToDp } from '@/services/scaling';
 import type { DeviceListItem } from '@/services/wire';
-import { ok, refuse, useFakeServer, type RecordedRequest, type Reply } from '@/test/fakeServer';
-import { agent, renderApp } from '@/test/renderApp';
-import { toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  agent,
+  debugLines,
+  ok,
+  openScreen,
+  refuse,
+  screen,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type RecordedRequest,
+  type Reply,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -38,14 +50,10 @@ function answerFaults(reply: Reply | DeviceListItem[]) {
 }
 
 /** The tab bar finishes a switch on a short timer of its own; let it run inside act. */
-const tabSwitchSettles = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const tabSwitchSettles = () => advance(50);
 
 async function openFailure() {
-  const utils = await renderApp({ token: 't', isWelcome: 'true', userInfo: agent });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  if (screen.queryByText('Welcome')) {
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Frame' }] }));
-  }
+  const utils = await openScreen('Home', undefined, { as: agent });
   await utils.user.press(await screen.findByTestId('home-alarm'));
   await screen.findByTestId('failure');
   await tabSwitchSettles();
@@ -218,13 +226,8 @@ test.each<[string, Reply, unknown[]]>([
   ['a refusal that carries a list', refuse(3, '无权限', { list: faults(2) }), ['故障列表：', faults(2)]],
   ['an answer without data', refuse(3, '无权限'), ['故障列表：']],
 ])('the debug line is written for %s', async (_case, reply, line) => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  try {
-    answerFaults(reply);
-    await openFailure();
-    await settled(1);
-    expect(log.mock.calls.filter((call) => call[0] === '故障列表：')).toEqual([line]);
-  } finally {
-    log.mockRestore();
-  }
+  answerFaults(reply);
+  await openFailure();
+  await settled(1);
+  expect(debugLines().filter((parts) => parts[0] === '故障列表：')).toEqual([line]);
 });

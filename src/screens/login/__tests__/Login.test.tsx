@@ -1,17 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '@/navigation/navigationRef';
-import * as debugLogModule from '@/services/debugLog';
 import { pxToDp } from '@/services/scaling';
 import { settings } from '@/services/settings';
 import { storage } from '@/services/storage';
 import { stores } from '@/stores/stores';
-import { deferred, ok, refuse, useFakeServer, type Reply } from '@/test/fakeServer';
-import { owner, renderApp, storedToken } from '@/test/renderApp';
-import { clearToasts, msUntilCaughtUp, toastsDrawn, toastTexts } from '@/test/toasts';
+import {
+  act,
+  advance,
+  clearToasts,
+  debugLines,
+  deferred,
+  fireEvent,
+  msUntilCaughtUp,
+  ok,
+  owner,
+  refuse,
+  renderApp,
+  screen,
+  storedToken,
+  toastsDrawn,
+  toastTexts,
+  useFakeServer,
+  waitFor,
+  within,
+  type Reply,
+} from '@/test';
 
 const server = useFakeServer();
 
@@ -26,21 +42,17 @@ beforeEach(() => {
   server().on('POST', '/login', ok(signedIn));
   server().on('POST', '/user/info', ok(owner));
   server().on('POST', '/device/page', ok({ list: [], total: 0 }));
-  jest.spyOn(debugLogModule, 'debugLog').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
   // The tab bar ends a switch on a short timer of its own: it runs inside act, not after the test.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await advance(50);
 });
 
 /** The sign-in screen, reached the way a start without a token reaches it. */
-async function openLogin(options: { fakeTimers?: boolean } = {}) {
-  const utils = await renderApp({ isWelcome: 'true' }, options);
+async function openLogin() {
+  const utils = await renderApp({ isWelcome: 'true' });
   await screen.findByTestId('login-phone');
   expect(rootRoutes()).toEqual(['Login']);
   return utils;
@@ -53,11 +65,28 @@ async function requestCode(user: User, phone = '13800000003') {
 }
 
 describe('get-code control', () => {
+  /** Types the phone (an empty one is left empty) and taps "获取验证码". */
+  async function askCodeFor(phone: string) {
+    const { user } = await openLogin();
+    if (phone !== '') await user.type(screen.getByTestId('login-phone'), phone);
+    await user.press(screen.getByTestId('login-get-code'));
+  }
+
   test.each([
     ['13800000003', true],
     ['19912345678', true],
     ['14000000000', true],
     ['15555555555', true],
+  ])('phone %p accepted: %p', async (phone) => {
+    await askCodeFor(phone);
+    await waitFor(() => expect(codeLabel()).toBe('60s'));
+    const [request] = server().requestsTo('POST', '/sendSms');
+    expect(request.query).toEqual({ phone });
+    expect(request.url).toBe(`${settings.baseUrl}/sendSms?phone=${phone}`);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test.each([
     ['10000000000', false],
     ['11234567890', false],
     ['12345678901', false],
@@ -66,26 +95,15 @@ describe('get-code control', () => {
     ['03800000003', false],
     ['1380000000a', false],
     ['', false],
-  ])('phone %p accepted: %p', async (phone, accepted) => {
-    const { user } = await openLogin();
-    if (phone !== '') await user.type(screen.getByTestId('login-phone'), phone);
-    await user.press(screen.getByTestId('login-get-code'));
-    if (accepted) {
-      await waitFor(() => expect(codeLabel()).toBe('60s'));
-      const [request] = server().requestsTo('POST', '/sendSms');
-      expect(request.query).toEqual({ phone });
-      expect(request.url).toBe(`${settings.baseUrl}/sendSms?phone=${phone}`);
-      expect(toastTexts()).toEqual([]);
-    } else {
-      expect(toastTexts()).toEqual(['请输入正确手机号']);
-      expect(server().requests).toEqual([]);
-      expect(codeLabel()).toBe('获取验证码');
-    }
+  ])('phone %p accepted: %p', async (phone) => {
+    await askCodeFor(phone);
+    expect(toastTexts()).toEqual(['请输入正确手机号']);
+    expect(server().requests).toEqual([]);
+    expect(codeLabel()).toBe('获取验证码');
   });
 
   test('counts down from 60s to 1s once a second, then offers a new code; taps meanwhile do nothing', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { user } = await openLogin({ fakeTimers: true });
+    const { user } = await openLogin();
     await requestCode(user);
     const seen = [codeLabel()];
 
@@ -158,7 +176,7 @@ describe('get-code control', () => {
     await user.press(screen.getByTestId('login-get-code'));
     await waitFor(() => expect(toastTexts()).toEqual(['网络连接失败，请检查网络后重试']));
     await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
-    expect(debugLogModule.debugLog).toHaveBeenCalledWith('获取验证码失败：', '网络连接失败，请检查网络后重试');
+    expect(debugLines()).toContainEqual(['获取验证码失败：', '网络连接失败，请检查网络后重试']);
     expect(codeLabel()).toBe('获取验证码');
   });
 });
@@ -215,9 +233,7 @@ describe('sign-in button', () => {
 
     // The frame's own token check found the new token, and the info is already held.
     await screen.findByTestId('tab-home');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await advance(20);
     expect(rootRoutes()).toEqual(['Frame']);
     expect(server().requestsTo('POST', '/user/info')).toEqual([]);
     expect(toastTexts()).toEqual([]);
@@ -247,9 +263,7 @@ describe('sign-in button', () => {
     expect(stores.user.info).toEqual(signedIn);
     await screen.findByTestId('tab-home');
     // The tab bar finishes its first transition inside act.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await advance(50);
     expect(await storedToken()).toBe('new-token');
   });
 
@@ -314,8 +328,7 @@ describe('sign-in button', () => {
   });
 
   test('quick taps that each ask for a code first: each tap shows its text, the newest within 3 s', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await openLogin({ fakeTimers: true });
+    await openLogin();
     for (let tap = 0; tap < 5; tap += 1) {
       fireEvent.press(screen.getByTestId('login-submit'));
       act(() => jest.advanceTimersByTime(200));
@@ -361,8 +374,7 @@ test.each([
   ['login-user-agreement', '用户协议', settings.userAgreementUrl],
   ['login-privacy-policy', '隐私政策', settings.privacyPolicyUrl],
 ])('%s opens %s; coming back finds the form and the countdown as they were', async (testID, title, uri) => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const { user } = await openLogin({ fakeTimers: true });
+  const { user } = await openLogin();
   await requestCode(user);
   await user.type(screen.getByTestId('login-code'), '1234');
   await user.press(screen.getByTestId('login-agree'));

@@ -28,8 +28,10 @@ const ALL_STEPS: Step[] = [
 
 const SETS: Record<string, Step[]> = { test: TEST_STEPS, all: ALL_STEPS };
 
+// Not `npm run --silent`: npm hands its log level on to the script, and expo-doctor then reads the
+// empty error of each `npm explain` it runs as a failed check.
 function runScript(step: Step): Promise<Outcome> {
-  const args = ['run', '--silent', step.script, ...(step.args ? ['--', ...step.args] : [])];
+  const args = ['run', step.script, ...(step.args ? ['--', ...step.args] : [])];
   return new Promise((resolve, reject) => {
     const child = spawn('npm', args, { stdio: 'inherit' });
     child.on('error', reject);

@@ -4,6 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  PixelRatio,
   RefreshControl,
   StatusBar,
   StyleSheet,
@@ -16,6 +17,8 @@ import {
 import Loading from '@/components/Loading';
 import LoadMore from '@/components/LoadMore';
 import NavBar from '@/components/NavBar';
+import { PlacedCell } from '@/components/PlacedCell';
+import { RowsPlaced } from '@/components/rowsPlaced';
 import { StillImage } from '@/components/StillPicture';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
@@ -24,6 +27,7 @@ import { readDevicePage } from '@/services/answers';
 import { api, deviceListBody } from '@/services/api';
 import { debugLog } from '@/services/debugLog';
 import { idText, shownText } from '@/services/deviceFormat';
+import { layoutHeight } from '@/services/layoutHeight';
 import { HeightScreen, pxToDp, widthScreen } from '@/services/scaling';
 import { coveredProps } from '@/services/screenReader';
 import type { DeviceListItem, OnlineFilter, Page } from '@/services/wire';
@@ -188,7 +192,8 @@ const entryKey = (entry: GridEntry) => entry.key;
 // a few dozen tiles, not 500.
 const FIRST_ROWS = 8;
 const WINDOW_SCREENS = 3;
-const ROW_GAP = pxToDp(10);
+// A whole number of pixels, so that the rows placed one after the other land where they are drawn.
+const ROW_GAP = PixelRatio.roundToNearestPixel(pxToDp(10));
 const HEADER_GAP = pxToDp(15);
 
 /** The list before any answer. */
@@ -249,11 +254,11 @@ function useRowLayout() {
   const [rowLength, setRowLength] = useState(0);
   const [headerLength, setHeaderLength] = useState(0);
   const measureRow = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
+    const height = layoutHeight(event);
     if (height > 0) setRowLength(height + ROW_GAP);
   }, []);
   const measureHeader = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
+    const height = layoutHeight(event);
     if (height > 0) setHeaderLength(height);
   }, []);
   const rowLayout = useMemo(
@@ -359,24 +364,27 @@ function Home({ user, navigation }: HomeProps) {
       <StillImage source={backgroundPicture} style={styles.background} resizeMode="cover" />
       <StatusBar barStyle="dark-content" />
       {/* One scrolling area: the rows above the grid are its header, the load-more link its footer. */}
-      <FlatList
-        data={entries}
-        renderItem={renderEntry}
-        keyExtractor={entryKey}
-        numColumns={2}
-        columnWrapperStyle={styles.gridRow}
-        ItemSeparatorComponent={RowGap}
-        ListHeaderComponent={header}
-        getItemLayout={rowLayout}
-        ListFooterComponent={<LoadMore visible={hasMore} onPress={moreData} />}
-        initialNumToRender={FIRST_ROWS}
-        windowSize={WINDOW_SCREENS}
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        testID="home-grid"
-        {...coveredProps(overlay)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="refresh-control" />}
-      />
+      <RowsPlaced.Provider value={rowLayout !== undefined}>
+        <FlatList
+          data={entries}
+          renderItem={renderEntry}
+          keyExtractor={entryKey}
+          numColumns={2}
+          columnWrapperStyle={styles.gridRow}
+          ItemSeparatorComponent={RowGap}
+          ListHeaderComponent={header}
+          getItemLayout={rowLayout}
+          ListFooterComponent={<LoadMore visible={hasMore} onPress={moreData} />}
+          initialNumToRender={FIRST_ROWS}
+          windowSize={WINDOW_SCREENS}
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          testID="home-grid"
+          {...coveredProps(overlay)}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} testID="refresh-control" />}
+          CellRendererComponent={PlacedCell}
+        />
+      </RowsPlaced.Provider>
     </View>
   );
 }

@@ -23,10 +23,13 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
     const chart = init(div, undefined, { renderer: 'svg', width, height });
     chartRef.current = chart;
     drawOption(chart, optionRef.current);
-    // Without a fixed width the chart follows its container.
+    // Without a fixed width the chart follows its container. An observer also reports the size it
+    // first sees, and a resize lays out and draws the whole chart again: only a new width redraws it.
     const observer =
       width === undefined && typeof ResizeObserver !== 'undefined'
-        ? new ResizeObserver(() => chart.resize())
+        ? new ResizeObserver(() => {
+            if (div.clientWidth !== chart.getWidth()) chart.resize();
+          })
         : undefined;
     observer?.observe(div);
     return () => {

@@ -1,13 +1,10 @@
 // In the browser a list cell asks react-native-web to measure it only until the list places its rows
 // itself; a cell mounted after that is never observed, so scrolling measures nothing.
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
 import { PlacedCell } from '@/components/PlacedCell.web';
 import { RowsPlaced } from '@/components/rowsPlaced';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { usePageRoot } from '@/test/pageRoot';
 
 /** The nodes react-native-web's one ResizeObserver watches (jsdom has none of its own). */
 const observed = new Set<Element>();
@@ -24,33 +21,20 @@ class WatchingObserver {
 }
 (window as unknown as { ResizeObserver: unknown }).ResizeObserver = WatchingObserver;
 
-let root: Root;
-let host: HTMLElement;
+const page = usePageRoot();
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  observed.clear();
-});
+afterEach(() => observed.clear());
 
 const drawCell = (placed: boolean) =>
-  act(async () =>
-    root.render(
-      <RowsPlaced.Provider value={placed}>
-        <PlacedCell cellKey="d:1" index={0} item={null} style={{ flexDirection: 'row' }} onLayout={() => undefined}>
-          <Text>净水器</Text>
-        </PlacedCell>
-      </RowsPlaced.Provider>,
-    ),
+  page.draw(
+    <RowsPlaced.Provider value={placed}>
+      <PlacedCell cellKey="d:1" index={0} item={null} style={{ flexDirection: 'row' }} onLayout={() => undefined}>
+        <Text>净水器</Text>
+      </PlacedCell>
+    </RowsPlaced.Provider>,
   );
 
-const cell = () => host.firstElementChild as HTMLElement;
+const cell = () => page.host().firstElementChild as HTMLElement;
 
 test('before the rows are placed, the cell is measured for the list', async () => {
   await drawCell(false);

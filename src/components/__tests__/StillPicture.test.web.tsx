@@ -1,30 +1,16 @@
 // The browser build draws the sign-in background and logo as CSS backgrounds of their views: the
 // picture must be the bundled file, stretched or fitted as on a phone, and a named picture must stay
 // an image for screen readers.
-import { act, createElement, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createElement } from 'react';
 import { Text } from 'react-native';
 import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
 
 import { pictureUri, StillBackground, StillImage } from '@/components/StillPicture.web';
+import { usePageRoot } from '@/test/pageRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
-
-const draw = (element: ReactElement) => act(async () => root.render(element));
+const page = usePageRoot();
+const { draw } = page;
+const host = () => page.host();
 
 const EXPORTED = { uri: '/assets/src/assets/images/login/background.abc.png', width: 750, height: 1624 };
 
@@ -54,12 +40,12 @@ test('a background is stretched over its view, with the view’s children on it'
       <Text>同意</Text>
     </StillBackground>,
   );
-  const view = host.firstElementChild as HTMLElement;
+  const view = host().firstElementChild as HTMLElement;
   expect(view.style.backgroundImage.replace(/"/g, '')).toBe(`url(${EXPORTED.uri})`);
   expect(view.style.backgroundSize).toBe('100% 100%');
   expect(view.style.backgroundRepeat).toBe('no-repeat');
   expect(view.textContent).toBe('同意');
-  expect(host.querySelector('img')).toBeNull();
+  expect(host().querySelector('img')).toBeNull();
 });
 
 test('a named picture is fitted and is an image with that name; an unnamed one is no image', async () => {
@@ -71,14 +57,14 @@ test('a named picture is fitted and is an image with that name; an unnamed one i
       accessibilityLabel: 'Ondrelle',
     }),
   );
-  const logo = host.firstElementChild as HTMLElement;
+  const logo = host().firstElementChild as HTMLElement;
   expect(logo.getAttribute('role')).toBe('img');
   expect(logo.getAttribute('aria-label')).toBe('Ondrelle');
   expect(logo.style.backgroundSize).toBe('contain');
   expect(logo.style.backgroundPosition).toBe('center');
 
   await draw(createElement(StillImage, { source: '/assets/title.png' as unknown as number, resizeMode: 'cover' }));
-  const plain = host.firstElementChild as HTMLElement;
+  const plain = host().firstElementChild as HTMLElement;
   expect(plain.getAttribute('role')).toBeNull();
   expect(plain.style.backgroundSize).toBe('cover');
 });

@@ -1,27 +1,15 @@
 // The browser build's own alert dialog, drawn by react-native-web into the page through the root
 // sibling host: its texts, its buttons in order, and that any button closes it.
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { showAlert } from '@/services/alert';
+import { usePageRoot } from '@/test/pageRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const page = usePageRoot();
+const host = () => page.host();
 
-let root: Root;
-let host: HTMLElement;
-
-beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(createElement(RootSiblingParent, null, createElement('main'))));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+beforeEach(() => page.draw(createElement(RootSiblingParent, null, createElement('main'))));
 
 /** Runs an action and lets the sibling host draw its result (it commits each change on a timer). */
 async function drawn(action: () => void) {
@@ -31,7 +19,7 @@ async function drawn(action: () => void) {
   });
 }
 
-const dialog = () => host.querySelector<HTMLElement>('[role="dialog"]');
+const dialog = () => host().querySelector<HTMLElement>('[role="dialog"]');
 const buttons = () => Array.from(dialog()?.querySelectorAll<HTMLElement>('[role="button"]') ?? []);
 
 test('the dialog shows the title, the message and the buttons in order, and a button runs its action and closes it', async () => {
@@ -54,7 +42,7 @@ test('the dialog shows the title, the message and the buttons in order, and a bu
 test('with no buttons it offers "确定"; a second alert replaces the first', async () => {
   await drawn(() => showAlert('一', '', []));
   await drawn(() => showAlert('二', '', [{ text: '好' }]));
-  expect(host.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+  expect(host().querySelectorAll('[role="dialog"]')).toHaveLength(1);
   expect(dialog()?.getAttribute('aria-label')).toBe('二');
   expect(buttons().map((button) => button.textContent)).toEqual(['好']);
   await drawn(() => buttons()[0].click());

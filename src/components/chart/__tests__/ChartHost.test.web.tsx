@@ -3,12 +3,10 @@
 // redraws nothing (a resize lays out and draws the whole chart).
 import { setPlatformAPI, type ECharts } from 'echarts/core';
 import { act, createRef } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import ChartHost from '@/components/chart/ChartHost.web';
 import type { ChartHostHandle } from '@/components/chart/chartTypes';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { usePageRoot } from '@/test/pageRoot';
 
 /** What the observers were told to watch, and a way to report a size to them (jsdom has none). */
 const watchers: { node: Element; report: () => void }[] = [];
@@ -35,25 +33,16 @@ const OPTION = {
   series: [{ type: 'bar', data: [3, 5] }],
 };
 
-let root: Root;
-let host: HTMLElement;
+const page = usePageRoot();
 
 beforeEach(() => {
   containerWidth = 360;
   watchers.length = 0;
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
 });
 
 async function drawChart(): Promise<ECharts> {
   const ref = createRef<ChartHostHandle>();
-  await act(async () => root.render(<ChartHost ref={ref} option={OPTION} height={300} />));
+  await page.draw(<ChartHost ref={ref} option={OPTION} height={300} />);
   const chart = (await ref.current!.getInstance()) as ECharts;
   expect(chart.getWidth()).toBe(360);
   return chart;

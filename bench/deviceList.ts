@@ -136,24 +136,27 @@ function installProbes() {
 }
 
 interface GridExpectation {
-  count: number;
-  first?: string;
-  last?: string;
+  /** The device IDs of the list, in order. */
+  ids: string[];
 }
+
+// The grid mounts the rows on screen and a few more, not 500 tiles: a list counts as drawn once its
+// first tiles (eight rows of two, or all of a shorter list) stand in order and nothing else does.
+const FIRST_TILES = 16;
 
 /** Watches the DOM until the grid is exactly as expected; forgets earlier answers. */
 async function arm(page: Page, expected: GridExpectation) {
   await page.evaluate(
-    ({ selector, expected }) => {
+    ({ selector, expected, firstTiles }) => {
       const state = (window as unknown as { __bench: BenchState }).__bench;
       state.answers = [];
       state.done = null;
       const complete = () => {
-        const tiles = document.querySelectorAll(selector);
-        if (tiles.length !== expected.count) return false;
-        if (expected.count === 0) return true;
+        const tiles = Array.from(document.querySelectorAll(selector));
+        if (tiles.length < Math.min(expected.ids.length, firstTiles) || tiles.length > expected.ids.length)
+          return false;
         const id = (el: Element) => el.getAttribute('data-testid')!.slice('home-tile-'.length);
-        return id(tiles[0]) === expected.first && id(tiles[tiles.length - 1]) === expected.last;
+        return tiles.every((tile, i) => id(tile) === expected.ids[i]);
       };
       const observer = new MutationObserver(() => {
         if (state.answers.length > 0 && complete()) {
@@ -163,7 +166,7 @@ async function arm(page: Page, expected: GridExpectation) {
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
     },
-    { selector: TILE, expected },
+    { selector: TILE, expected, firstTiles: FIRST_TILES },
   );
 }
 
@@ -185,11 +188,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-const expectationOf = (list: SyntheticDevice[]): GridExpectation => ({
-  count: list.length,
-  first: list[0]?.deviceId,
-  last: list[list.length - 1]?.deviceId,
-});
+const expectationOf = (list: SyntheticDevice[]): GridExpectation => ({ ids: list.map((device) => device.deviceId) });
 
 /** A dealer, so that the filter row is there to measure. */
 const DEALER_PHONE = '13800000002';

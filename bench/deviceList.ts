@@ -11,6 +11,8 @@
 // completes the expected grid.
 import type { Page, Route } from 'playwright-core';
 
+import { median } from './report';
+
 interface SyntheticDevice {
   deviceId: string;
   deviceSn: string;
@@ -181,12 +183,6 @@ async function finish(page: Page): Promise<number> {
     return state.done! - state.answers[state.answers.length - 1];
   });
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const expectationOf = (list: SyntheticDevice[]): GridExpectation => ({ ids: list.map((device) => device.deviceId) });
 

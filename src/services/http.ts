@@ -41,6 +41,11 @@ export class Http {
       headers: { 'Content-Type': 'application/json' },
       // Keep a body that is not JSON as text, so the hook can tell it apart instead of crashing.
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
+      // The bearer token is the only credential. In a browser axios would otherwise look for an XSRF
+      // cookie before each same-origin request, through the asynchronous Cookie Store where there is
+      // one: every request of the browser build waited a round trip to the browser for a cookie that
+      // nobody sets. The phones never send the header either.
+      withXSRFToken: false,
     });
 
     this.instance.interceptors.request.use(async (config) => {

@@ -140,8 +140,14 @@ async function runCommand<T>(options: CommandOptions<T>, cycle: Cycle): Promise<
   }
 }
 
-export function useRequestCycle() {
-  const [overlay, setOverlay] = useState(false);
+export interface CycleSettings {
+  /** The screen starts its first load as it opens, on no condition: its overlay is drawn with the
+   *  screen's first frame, not one redraw of the whole screen later. */
+  loadsAtOnce?: boolean;
+}
+
+export function useRequestCycle({ loadsAtOnce = false }: CycleSettings = {}) {
+  const [overlay, setOverlay] = useState(loadsAtOnce);
   const [refreshing, setRefreshing] = useState(false);
   const alive = useAlive();
   const commandOut = useRef(false);

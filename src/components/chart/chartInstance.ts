@@ -1,7 +1,7 @@
 // The three operations a ChartHost reference offers, handed on to whichever ECharts instance the
 // host currently holds (none before the chart is first drawn), and how a host draws a description.
 import type { ECharts } from 'echarts/core';
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 
 import type { ChartHostHandle, ChartOption } from '@/components/chart/chartTypes';
 
@@ -40,13 +40,14 @@ export function drawOption(chart: ECharts, option: ChartOption): void {
   }
 }
 
-/** Each new description replaces the drawing whole; the latest one is kept for a chart drawn later. */
+/** Each new description replaces the drawing whole; the latest one is kept for a chart drawn later.
+ *  Drawn before the screen's next frame, so that no frame shows the new figures beside the old bars. */
 export function useOptionUpdates(
   chartRef: RefObject<ECharts | null>,
   optionRef: RefObject<ChartOption>,
   option: ChartOption,
 ): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     optionRef.current = option;
     if (chartRef.current) drawOption(chartRef.current, option);
   }, [chartRef, optionRef, option]);

@@ -49,6 +49,32 @@ describe('the load cycle', () => {
   });
 
   test.each([
+    ['a screen that loads as it opens', true, [true]],
+    ['any other screen', false, [false, true]],
+  ])(
+    '%s: the drawings before the answer show the overlay as %j, and one more clears it',
+    async (_, loadsAtOnce, drawn) => {
+      const pending = deferred<ApiEnvelope<unknown>>();
+      const overlays: boolean[] = [];
+      let run!: Promise<void>;
+      const { result } = renderHook(() => {
+        const cycle = useRequestCycle({ loadsAtOnce });
+        overlays.push(cycle.overlay);
+        return cycle;
+      });
+      act(() => {
+        run = result.current.load(options(() => pending.promise));
+      });
+      expect(overlays).toEqual(drawn);
+      await act(async () => {
+        pending.resolve({ code: 0, msg: '', data: { list: [], total: 0 } });
+        await run;
+      });
+      expect(overlays).toEqual([...drawn, false]);
+    },
+  );
+
+  test.each([
     ['an unreadable code-0 answer', { code: 0, msg: '', data: null }, ['列表获取失败']],
     ['a refusal', { code: 500, msg: '服务繁忙', data: null }, ['服务繁忙']],
   ])('%s arriving after the screen has gone still shows its toast', async (_, answer, toasts) => {

@@ -43,7 +43,7 @@ type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
 /** The purifier's record: its parameters, then its inflow, asked for on every focus. */
 function useDeviceRecord(deviceId: string) {
-  const { overlay, refreshing, load, command } = useRequestCycle();
+  const { overlay, refreshing, load, command } = useRequestCycle({ loadsAtOnce: true });
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
   const fetchDetail = useCallback(

@@ -65,7 +65,7 @@ const FaultCard = memo(function FaultCard({ record }: { record: FaultRecord }) {
 
 // The fault list, named `Failure` as its route is.
 export default function Failure() {
-  const { overlay, refreshing, load } = useRequestCycle();
+  const { overlay, refreshing, load } = useRequestCycle({ loadsAtOnce: true });
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [list, setList] = useState<FaultRecord[]>([]);
 

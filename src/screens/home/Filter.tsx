@@ -45,7 +45,7 @@ const STAGES = [
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
   // One cycle for both fetches: they share the two flags, and whichever ends first clears them.
-  const { overlay, refreshing, load, command } = useRequestCycle();
+  const { overlay, refreshing, load, command } = useRequestCycle({ loadsAtOnce: true });
   const { pageNum, pageSize, setTotal, moreData, hasMore } = usePaging();
   const [record, setRecord] = useState<CartridgeRecord | null>(null);
   const [history, setHistory] = useState<HistoryEntry[]>([]);

@@ -36,7 +36,7 @@ const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [
 
 export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, load } = useRequestCycle();
+  const { overlay, refreshing, load } = useRequestCycle({ loadsAtOnce: true });
   const [period, setPeriod] = useState<DateType>(3);
   const [today, setToday] = useState<string | number>(0);
   const [total, setTotal] = useState<string | number>(0);

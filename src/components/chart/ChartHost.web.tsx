@@ -20,22 +20,31 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
   useEffect(() => {
     const div = divRef.current;
     if (!div) return;
-    const chart = init(div, undefined, { renderer: 'svg', width, height });
-    chartRef.current = chart;
-    drawOption(chart, optionRef.current);
-    // Without a fixed width the chart follows its container. An observer also reports the size it
-    // first sees, and a resize lays out and draws the whole chart again: only a new width redraws it.
+    let chart: ECharts | null = null;
+    const make = (chartWidth: number | undefined) => {
+      chart = init(div, undefined, { renderer: 'svg', width: chartWidth, height });
+      chartRef.current = chart;
+      drawOption(chart, optionRef.current);
+    };
+    // Without a fixed width the chart follows its container. Made as the screen opens, ECharts would
+    // read the container's width before the new screen is laid out, a whole layout of its own; an
+    // observer reports after the frame's layout, where the width costs nothing to read. Only a new
+    // width draws the chart again: a resize lays out and draws all of it.
     const observer =
       width === undefined && typeof ResizeObserver !== 'undefined'
         ? new ResizeObserver(() => {
-            if (div.clientWidth !== chart.getWidth()) chart.resize();
+            const measured = div.clientWidth;
+            if (measured <= 0) return;
+            if (!chart) make(measured);
+            else if (measured !== chart.getWidth()) chart.resize({ width: measured });
           })
         : undefined;
-    observer?.observe(div);
+    if (observer) observer.observe(div);
+    else make(width);
     return () => {
       observer?.disconnect();
       chartRef.current = null;
-      chart.dispose();
+      chart?.dispose();
     };
   }, [width, height]);
 

@@ -1,5 +1,5 @@
 // One purifier: its readings, total volume, cartridge life and fault; power, flush and unbinding.
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 
@@ -43,7 +43,8 @@ type Props = HomeStackProps<'DeviceDetail'> & { user: UserStore };
 
 /** The purifier's record: its parameters, then its inflow, asked for on every focus. */
 function useDeviceRecord(deviceId: string) {
-  const { overlay, refreshing, load, command } = useRequestCycle({ loadsAtOnce: true });
+  // Asked for on focus: a screen that opens focused loads at once.
+  const { overlay, refreshing, load, command } = useRequestCycle({ loadsAtOnce: useNavigation().isFocused() });
   const [record, setRecord] = useState<DetailRecord | null>(null);
 
   const fetchDetail = useCallback(

@@ -34,9 +34,10 @@ interface Chart {
 
 const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [], values: [] }) };
 
-export default function NetWater({ route }: HomeStackProps<'NetWater'>) {
+export default function NetWater({ navigation, route }: HomeStackProps<'NetWater'>) {
   const { deviceId } = route.params;
-  const { overlay, refreshing, load } = useRequestCycle({ loadsAtOnce: true });
+  // Asked for on focus: a screen that opens focused loads at once.
+  const { overlay, refreshing, load } = useRequestCycle({ loadsAtOnce: navigation.isFocused() });
   const [period, setPeriod] = useState<DateType>(3);
   const [today, setToday] = useState<string | number>(0);
   const [total, setTotal] = useState<string | number>(0);

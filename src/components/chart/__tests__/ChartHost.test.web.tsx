@@ -1,6 +1,6 @@
-// In the browser a chart without a fixed width follows its container, and is drawn again only when
-// the container's width changes: the observer's first report, of the size the chart was drawn at,
-// redraws nothing (a resize lays out and draws the whole chart).
+// In the browser a chart without a fixed width follows its container: it is made at the width the
+// container's observer first reports (read once the screen is laid out, not forced as it opens), and
+// drawn again only when that width changes (a resize lays out and draws the whole chart).
 import { setPlatformAPI, type ECharts } from 'echarts/core';
 import { act, createRef } from 'react';
 
@@ -36,28 +36,55 @@ const OPTION = {
 const page = usePageRoot();
 
 beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => containerWidth });
   containerWidth = 360;
   watchers.length = 0;
 });
 
-async function drawChart(): Promise<ECharts> {
+async function drawChart(): Promise<{ chart: ECharts }> {
   const ref = createRef<ChartHostHandle>();
   await page.draw(<ChartHost ref={ref} option={OPTION} height={300} />);
+  expect(watchers).toHaveLength(1);
+  act(() => watchers[0].report());
   const chart = (await ref.current!.getInstance()) as ECharts;
   expect(chart.getWidth()).toBe(360);
-  return chart;
+  return { chart };
 }
 
-test('the first report of the size the chart was drawn at draws nothing again', async () => {
-  const chart = await drawChart();
+test('nothing reads the container before its first report; the chart is made and drawn then', async () => {
+  const read = jest.fn(() => containerWidth);
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: read });
+  const ref = createRef<ChartHostHandle>();
+  await page.draw(<ChartHost ref={ref} option={OPTION} height={300} />);
+  expect(read).not.toHaveBeenCalled();
+  expect(await ref.current!.getInstance()).toBeNull();
+
+  act(() => watchers[0].report());
+  const chart = (await ref.current!.getInstance()) as ECharts;
+  expect([chart.getWidth(), chart.getHeight()]).toEqual([360, 300]);
+  expect(page.host().querySelectorAll('svg path').length).toBeGreaterThan(0);
+});
+
+test('a container without width yet makes no chart until it has one', async () => {
+  containerWidth = 0;
+  const ref = createRef<ChartHostHandle>();
+  await page.draw(<ChartHost ref={ref} option={OPTION} height={300} />);
+  act(() => watchers[0].report());
+  expect(await ref.current!.getInstance()).toBeNull();
+  containerWidth = 340;
+  act(() => watchers[0].report());
+  expect(((await ref.current!.getInstance()) as ECharts).getWidth()).toBe(340);
+});
+
+test('a later report of the width the chart has draws nothing again', async () => {
+  const { chart } = await drawChart();
   const resize = jest.spyOn(chart, 'resize');
-  expect(watchers).toHaveLength(1);
   act(() => watchers[0].report());
   expect(resize).not.toHaveBeenCalled();
 });
 
 test('a container grown or shrunk redraws the chart at its new width', async () => {
-  const chart = await drawChart();
+  const { chart } = await drawChart();
   containerWidth = 320;
   act(() => watchers[0].report());
   expect(chart.getWidth()).toBe(320);

@@ -23,9 +23,8 @@ class ReportingObserver {
 // jsdom has no canvas to measure the axis labels with; a fixed width per character stands in.
 setPlatformAPI({ measureText: (text = '') => ({ width: text.length * 7 }) as TextMetrics });
 
-/** jsdom lays nothing out: every element is as wide as this. */
+/** jsdom lays nothing out: every element is as wide as this (each test starts from the getter below). */
 let containerWidth = 360;
-Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => containerWidth });
 
 const OPTION = {
   xAxis: { type: 'category', data: ['12-24', '12-25'] },

@@ -298,9 +298,9 @@ async function prepareServer(baseUrl: string): Promise<{ deviceId: string; lastD
 }
 
 /** A back-end serving `webRoot` with the administrator's 500 purifiers, and no limit on SMS codes
- *  (each round signs in afresh). */
+ *  (each round signs in afresh, the first one just after the administrator signed in to set up). */
 export async function serveScreens(webRoot: string, kind: Kind): Promise<ScreenTarget> {
-  const served = await serve(webRoot, { smsClientLimit: 0, smsServerLimit: 0 });
+  const served = await serve(webRoot, { smsClientLimit: 0, smsServerLimit: 0, smsResendMs: 0 });
   try {
     return { kind, served, ...(await prepareServer(served.url)) };
   } catch (error) {

@@ -58,9 +58,8 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
 }
 
 /**
- * Draws `option` once on a chart that is never shown, then throws the chart away. The browser
- * compiles a function when it first runs, and ECharts' first drawing runs a few hundred of them:
- * done in idle time, the first chart a screen shows draws as fast as any later one.
+ * Draws `option` once on a chart that is never shown, then throws the chart away: done in idle time
+ * (`preloadChart`), it leaves the browser with ECharts' code compiled for the screen's own chart.
  */
 export function warmUpChart(option: EChartsCoreOption): void {
   const chart = init(document.createElement('div'), undefined, { renderer: 'svg', width: 360, height: 300 });

@@ -1,8 +1,8 @@
 // The chart's code (ECharts with it) is large, so it stays off the start path. Once a screen that is
 // a tap or two away from the statistics has drawn, the code is fetched and run in idle time, and a
-// first chart is drawn off screen in a later idle spell, so that opening the statistics pays only for
-// its own drawing. An early load that fails says nothing: the statistics screen loads the chart
-// again when it needs it, and a failure then is the screen's to show.
+// chart is drawn off screen in each of the next few idle spells, so that opening the statistics pays
+// only for its own drawing. An early load that fails says nothing: the statistics screen loads the
+// chart again when it needs it, and a failure then is the screen's to show.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ChartOption } from '@/components/chart/chartTypes';
@@ -10,6 +10,7 @@ import { loadChartView, type ChartModule } from '@/components/chart/loadChartVie
 
 let loaded: ChartModule | null = null;
 let loading: Promise<ChartModule> | null = null;
+let preloadAsked = false;
 const listeners = new Set<() => void>();
 
 /** The chart's module, loaded once; a load that failed is tried again by the next call. */
@@ -28,22 +29,38 @@ function loadChart(): Promise<ChartModule> {
   return loading;
 }
 
+// A browser runs a function in its interpreter at first and compiles it only once it has run a
+// while, and ECharts' drawing runs a few hundred of them. With the CPU slowed four times, opening the
+// statistics took about a seventh less time after six drawings off screen than after one; twelve or
+// twenty did no better. (On the phones the bytecode is compiled at build and a drawing ahead is none.)
+export const WARM_UP_DRAWINGS = 6;
+
 /**
- * Loads the chart when the thread is next idle, and in the idle spell after that draws `warmUp()`
- * once off screen. Without idle callbacks (Jest, older browsers) the chart loads on first use.
+ * Loads the chart when the thread is next idle, then draws `warmUp()` off screen once in each of the
+ * next `WARM_UP_DRAWINGS` idle spells. Without idle callbacks (Jest, older browsers) the chart loads
+ * on first use.
  */
 export function preloadChart(warmUp: () => NonNullable<ChartOption>): void {
-  if (loaded || loading || typeof requestIdleCallback !== 'function') return;
+  if (loaded || loading || preloadAsked || typeof requestIdleCallback !== 'function') return;
+  // Two screens may ask before the thread is first idle; the chart is drawn ahead for one of them.
+  preloadAsked = true;
   requestIdleCallback(() => {
+    preloadAsked = false;
     loadChart().then(
-      (module) =>
-        requestIdleCallback(() => {
+      (module) => {
+        let left = WARM_UP_DRAWINGS;
+        const draw = () => {
           try {
             module.warmUpChart(warmUp());
           } catch {
             // Only the head start is lost; the screen draws its chart all the same.
+            return;
           }
-        }),
+          left -= 1;
+          if (left > 0) requestIdleCallback(draw);
+        };
+        requestIdleCallback(draw);
+      },
       () => undefined,
     );
   });

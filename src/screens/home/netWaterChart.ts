@@ -51,7 +51,7 @@ export function netWaterChartLabel({ labels, values }: InflowSeries): string {
   return texts.volumeChart.summary(parts);
 }
 
-/** A week as the day period draws it: the chart's first drawing, off screen, takes the same path. */
+/** A week as the day period draws it: the drawings off screen take the path the screen's will. */
 const SAMPLE_WEEK: InflowSeries = {
   labels: ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-04', '2026-01-05', '2026-01-06', '2026-01-07'],
   values: [12.5, 18.2, 9.7, 21.4, 15.1, 17.8, 3.2],

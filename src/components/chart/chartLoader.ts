@@ -33,7 +33,7 @@ function loadChart(): Promise<ChartModule> {
 // while, and ECharts' drawing runs a few hundred of them. With the CPU slowed four times, opening the
 // statistics took about a seventh less time after six drawings off screen than after one; twelve or
 // twenty did no better. (On the phones the bytecode is compiled at build and a drawing ahead is none.)
-export const WARM_UP_DRAWINGS = 6;
+const WARM_UP_DRAWINGS = 6;
 
 /**
  * Loads the chart when the thread is next idle, then draws `warmUp()` off screen once in each of the

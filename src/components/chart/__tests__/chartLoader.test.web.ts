@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 test('loads once, then draws off screen once in each of the next idle spells, and then stops', async () => {
-  const { preloadChart, WARM_UP_DRAWINGS } = freshLoader();
+  const { preloadChart } = freshLoader();
   const warmUp = jest.fn(() => option);
   preloadChart(warmUp);
   preloadChart(warmUp);
@@ -55,12 +55,13 @@ test('loads once, then draws off screen once in each of the next idle spells, an
   expect(mockLoadChartView).toHaveBeenCalledTimes(1);
   expect(mockWarmUpChart).not.toHaveBeenCalled();
 
-  for (let drawn = 1; drawn <= WARM_UP_DRAWINGS; drawn += 1) {
-    await runIdleSpells(1);
-    expect(mockWarmUpChart).toHaveBeenCalledTimes(drawn);
+  let drawings = 0;
+  while ((await runIdleSpells(1)) === 1) {
+    drawings += 1;
+    expect(mockWarmUpChart).toHaveBeenCalledTimes(drawings);
   }
+  expect(drawings).toBeGreaterThan(1);
   expect(mockWarmUpChart).toHaveBeenLastCalledWith(option);
-  expect(await runIdleSpells()).toBe(0);
 
   // Loaded: a later screen asks for nothing more.
   preloadChart(warmUp);
@@ -69,16 +70,13 @@ test('loads once, then draws off screen once in each of the next idle spells, an
 });
 
 test('a drawing that fails ends the head start without a word', async () => {
-  const { preloadChart, WARM_UP_DRAWINGS } = freshLoader();
-  expect(WARM_UP_DRAWINGS).toBeGreaterThan(2);
-  mockWarmUpChart
-    .mockImplementationOnce(() => undefined)
-    .mockImplementationOnce(() => {
-      throw new Error('no layout');
-    });
+  const { preloadChart } = freshLoader();
+  mockWarmUpChart.mockImplementationOnce(() => {
+    throw new Error('no layout');
+  });
   preloadChart(() => option);
   await runIdleSpells();
-  expect(mockWarmUpChart).toHaveBeenCalledTimes(2);
+  expect(mockWarmUpChart).toHaveBeenCalledTimes(1);
 });
 
 test('a load that fails draws nothing, says nothing, and the next screen tries again', async () => {

@@ -32,7 +32,8 @@ function loadChart(): Promise<ChartModule> {
 // A browser runs a function in its interpreter at first and compiles it only once it has run a
 // while, and ECharts' drawing runs a few hundred of them. With the CPU slowed four times, opening the
 // statistics took about a seventh less time after six drawings off screen than after one; twelve or
-// twenty did no better. (On the phones the bytecode is compiled at build and a drawing ahead is none.)
+// twenty did no better. On the phones the bytecode is compiled when the app is built, and
+// `warmUpChart` there draws nothing.
 const WARM_UP_DRAWINGS = 6;
 
 /**

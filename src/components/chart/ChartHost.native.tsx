@@ -55,4 +55,6 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
 
 /** Nothing to do ahead on phones: a chart draws into react-native-svg through a mounted view, and
  *  the bytecode it runs is compiled when the app is built, not on first use. */
+export const WARM_UP_DRAWINGS = 0;
+
 export function warmUpChart(): void {}

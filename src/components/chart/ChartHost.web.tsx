@@ -57,6 +57,12 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
   );
 }
 
+// A browser runs a function in its interpreter at first and compiles it only once it has run a
+// while, and ECharts' drawing runs a few hundred of them. With the CPU slowed four times, opening the
+// statistics took about a seventh less time after six drawings off screen than after one; twelve or
+// twenty did no better.
+export const WARM_UP_DRAWINGS = 6;
+
 /**
  * Draws `option` once on a chart that is never shown, then throws the chart away: done in idle time
  * (`preloadChart`), it leaves the browser with ECharts' code compiled for the screen's own chart.

@@ -1,7 +1,7 @@
 import ChartHost from '@/components/chart/ChartHost';
 import type { ChartOption } from '@/components/chart/chartTypes';
 
-export { warmUpChart } from '@/components/chart/ChartHost';
+export { WARM_UP_DRAWINGS, warmUpChart } from '@/components/chart/ChartHost';
 
 /** A chart of the given description, `height` screen units tall (not scaled from design pixels). */
 export default function ChartView({ option, height = 300 }: { option: ChartOption; height?: number }) {

@@ -29,17 +29,10 @@ function loadChart(): Promise<ChartModule> {
   return loading;
 }
 
-// A browser runs a function in its interpreter at first and compiles it only once it has run a
-// while, and ECharts' drawing runs a few hundred of them. With the CPU slowed four times, opening the
-// statistics took about a seventh less time after six drawings off screen than after one; twelve or
-// twenty did no better. On the phones the bytecode is compiled when the app is built, and
-// `warmUpChart` there draws nothing.
-const WARM_UP_DRAWINGS = 6;
-
 /**
  * Loads the chart when the thread is next idle, then draws `warmUp()` off screen once in each of the
- * next `WARM_UP_DRAWINGS` idle spells. Without idle callbacks (Jest, older browsers) the chart loads
- * on first use.
+ * next idle spells, as many as the platform's host asks for (`WARM_UP_DRAWINGS`). Without idle
+ * callbacks (Jest, older browsers) the chart loads on first use.
  */
 export function preloadChart(warmUp: () => NonNullable<ChartOption>): void {
   if (loaded || loading || preloadAsked || typeof requestIdleCallback !== 'function') return;
@@ -49,7 +42,8 @@ export function preloadChart(warmUp: () => NonNullable<ChartOption>): void {
     preloadAsked = false;
     loadChart().then(
       (module) => {
-        let left = WARM_UP_DRAWINGS;
+        let left = module.WARM_UP_DRAWINGS;
+        if (left <= 0) return;
         const draw = () => {
           try {
             module.warmUpChart(warmUp());

@@ -10,6 +10,13 @@ jest.mock('@/components/chart/loadChartView', () => ({ loadChartView: () => mock
 
 const option: NonNullable<ChartOption> = { series: [{ type: 'bar', data: [1] }] };
 
+/** The chart's module as the loader sees it, asking for `drawings` drawings ahead. */
+const chartModule = (drawings: number) => ({
+  default: () => null,
+  warmUpChart: mockWarmUpChart,
+  WARM_UP_DRAWINGS: drawings,
+});
+
 let spells: (() => void)[] = [];
 /** Runs the idle spells asked for so far, each after the promises before it have settled. */
 async function runIdleSpells(count = Infinity): Promise<number> {
@@ -37,7 +44,7 @@ beforeEach(() => {
   spells = [];
   (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (spell: () => void) => spells.push(spell);
   mockWarmUpChart.mockReset();
-  mockLoadChartView.mockReset().mockResolvedValue({ default: () => null, warmUpChart: mockWarmUpChart });
+  mockLoadChartView.mockReset().mockResolvedValue(chartModule(3));
 });
 
 afterEach(() => {
@@ -55,18 +62,27 @@ test('loads once, then draws off screen once in each of the next idle spells, an
   expect(mockLoadChartView).toHaveBeenCalledTimes(1);
   expect(mockWarmUpChart).not.toHaveBeenCalled();
 
-  let drawings = 0;
-  while ((await runIdleSpells(1)) === 1) {
-    drawings += 1;
-    expect(mockWarmUpChart).toHaveBeenCalledTimes(drawings);
+  for (let drawn = 1; drawn <= 3; drawn += 1) {
+    await runIdleSpells(1);
+    expect(mockWarmUpChart).toHaveBeenCalledTimes(drawn);
   }
-  expect(drawings).toBeGreaterThan(1);
   expect(mockWarmUpChart).toHaveBeenLastCalledWith(option);
+  expect(await runIdleSpells()).toBe(0);
 
   // Loaded: a later screen asks for nothing more.
   preloadChart(warmUp);
   expect(spells).toHaveLength(0);
   expect(mockLoadChartView).toHaveBeenCalledTimes(1);
+});
+
+test('a host that asks for no drawings ahead gets no idle spell after the load', async () => {
+  const { preloadChart } = freshLoader();
+  mockLoadChartView.mockResolvedValueOnce(chartModule(0));
+  const warmUp = jest.fn(() => option);
+  preloadChart(warmUp);
+  expect(await runIdleSpells()).toBe(1);
+  expect(warmUp).not.toHaveBeenCalled();
+  expect(mockWarmUpChart).not.toHaveBeenCalled();
 });
 
 test('a drawing that fails ends the head start without a word', async () => {

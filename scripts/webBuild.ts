@@ -27,6 +27,7 @@ const INPUTS = [
   'babel.config.js',
   'tsconfig.json',
   'plugins',
+  'scripts/webBuild.ts',
 ];
 
 function filesBelow(entry: string): string[] {
@@ -51,6 +52,29 @@ export function sourceStamp(env: Record<string, string>): string {
   return hash.digest('hex');
 }
 
+/** The chart's chunk, fetched in idle time before the statistics first need it. */
+const CHART_CHUNK = /^ChartView-[0-9a-f]+\.js$/;
+// V8's hint that every function of the file is called at once: it then compiles them all while it
+// streams the file in, on a thread of its own, instead of each on the main thread at its first call.
+// With the CPU slowed four times the statistics opened about a tenth sooner. The start's chunks stay
+// without it: the first screen would wait for all their functions to be compiled (its wall time grew
+// by three fifths in a trial), where most of them are not called until later.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks the chart's chunk of a web export for compiling as it loads; a chunk already marked is left
+ *  as it is. Returns the chunk's file name. */
+export function markChartChunk(outDir: string): string {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  const chunks = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => CHART_CHUNK.test(name)) : [];
+  if (chunks.length !== 1) {
+    throw new Error(`expected one chart chunk (ChartView-*.js) in ${dir}, found ${chunks.length}`);
+  }
+  const file = path.join(dir, chunks[0]);
+  const code = fs.readFileSync(file, 'utf8');
+  if (!code.startsWith(EAGER_COMPILE_HINT)) fs.writeFileSync(file, EAGER_COMPILE_HINT + code);
+  return chunks[0];
+}
+
 export interface WebBuildOptions {
   outDir?: string;
   /** Extra environment of the export, such as ONDRELLE_* settings (see app.config.ts). */
@@ -72,6 +96,7 @@ export function buildWeb({ outDir = DEFAULT_WEB_DIR, env = {}, log = console.log
     env: { ...process.env, ...EXPORT_ENV, ...env },
     timeout: 10 * 60_000,
   });
+  markChartChunk(outDir);
   fs.writeFileSync(stampFile, stamp);
   return outDir;
 }

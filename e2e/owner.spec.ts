@@ -82,10 +82,19 @@ test('an owner switches a purifier off and on, flushes it, resets a cartridge, r
   page,
   app,
 }) => {
+  const picturesFetched = new Set<string>();
+  page.on('request', (request) => {
+    const file = /\/images\/home\/(filter|filter_bg)\.[^/]*png$/.exec(new URL(request.url()).pathname);
+    if (file) picturesFetched.add(file[1]);
+  });
   await page.goto('/');
   await app.signIn(OWNER);
   await app.audit('device list, owner');
   const deviceId = await openWorkingPurifier(page, app);
+  // The cartridges are a tap away: their two pictures are fetched while the detail shows.
+  await expect
+    .poll(() => [...picturesFetched].sort(), 'the cartridges’ pictures fetched')
+    .toEqual(['filter', 'filter_bg']);
 
   // Off and on again: the button follows the purifier's state after each reload.
   const off = await tapAndAnswer(page, shown(page, 'detail-power'), '/device/control');

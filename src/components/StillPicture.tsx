@@ -13,6 +13,9 @@ export interface StillPictureProps {
   testID?: string;
 }
 
+/** Nothing to fetch on a phone: the pictures come with the app. */
+export function preloadPictures(_sources: readonly number[]): void {}
+
 // An iOS image is left out of VoiceOver unless it is marked accessible; a named picture is.
 export function StillImage({ style, accessibilityLabel, ...picture }: StillPictureProps) {
   return (

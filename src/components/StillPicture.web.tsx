@@ -46,6 +46,27 @@ function pictureStyle(source: BundledPicture, resizeMode: StillPictureProps['res
   return style;
 }
 
+// Held until the page goes, so that the fetch is never dropped with its element.
+const fetched = new Map<string, HTMLImageElement>();
+
+function fetchPictures(sources: readonly BundledPicture[]): void {
+  for (const source of sources) {
+    const uri = pictureUri(source);
+    if (fetched.has(uri)) continue;
+    const picture = new Image();
+    picture.src = uri;
+    fetched.set(uri, picture);
+  }
+}
+
+/** Fetches pictures that a screen a tap away will show, each address once, when the thread is next
+ *  idle (at once without idle callbacks): the browser asks for a background only when a view with it
+ *  is drawn, so that screen's first frame would go without it. */
+export function preloadPictures(sources: readonly BundledPicture[]): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fetchPictures(sources));
+  else fetchPictures(sources);
+}
+
 export function StillImage({ source, resizeMode, style, accessibilityLabel, testID }: StillPictureProps) {
   return (
     <View

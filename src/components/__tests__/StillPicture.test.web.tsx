@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
 
-import { pictureUri, StillBackground, StillImage } from '@/components/StillPicture.web';
+import { pictureUri, preloadPictures, StillBackground, StillImage } from '@/components/StillPicture.web';
 import { usePageRoot } from '@/test/pageRoot';
 
 const page = usePageRoot();
@@ -67,4 +67,44 @@ test('a named picture is fitted and is an image with that name; an unnamed one i
   const plain = host().firstElementChild as HTMLElement;
   expect(plain.getAttribute('role')).toBeNull();
   expect(plain.style.backgroundSize).toBe('cover');
+});
+
+describe('pictures fetched ahead of their screen', () => {
+  const RealImage = window.Image;
+  let fetchedUris: string[];
+  let spells: (() => void)[];
+
+  beforeEach(() => {
+    fetchedUris = [];
+    spells = [];
+    // Records each picture the browser is asked to fetch, by the address it is given.
+    window.Image = class {
+      set src(uri: string) {
+        fetchedUris.push(uri);
+      }
+    } as unknown as typeof Image;
+  });
+
+  afterEach(() => {
+    window.Image = RealImage;
+    delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
+
+  test('in the next idle spell, each address once however often it is asked for', () => {
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (spell: () => void) => spells.push(spell);
+    preloadPictures([EXPORTED, '/assets/filter.png', EXPORTED]);
+    expect(fetchedUris).toEqual([]);
+
+    spells.splice(0).forEach((spell) => spell());
+    expect(fetchedUris).toEqual([EXPORTED.uri, '/assets/filter.png']);
+
+    preloadPictures(['/assets/filter.png']);
+    spells.splice(0).forEach((spell) => spell());
+    expect(fetchedUris).toEqual([EXPORTED.uri, '/assets/filter.png']);
+  });
+
+  test('at once where the browser has no idle callbacks', () => {
+    preloadPictures(['/assets/filter_bg.png']);
+    expect(fetchedUris).toEqual(['/assets/filter_bg.png']);
+  });
 });

@@ -9,6 +9,7 @@ import { StillImage } from '@/components/StillPicture';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
+import { preloadCartridgePictures } from '@/screens/home/cartridgePictures';
 import { detailRecord, type DetailRecord } from '@/screens/home/deviceRecords';
 import { preloadNetWaterChart } from '@/screens/home/netWaterChart';
 import { showAlert } from '@/services/alert';
@@ -74,9 +75,12 @@ function useDeviceRecord(deviceId: string) {
     }, [fetchDetail]),
   );
 
-  // The statistics are a tap away: their chart loads in idle time once the readings are drawn.
+  // The statistics and the cartridges are a tap away: once the readings are drawn, the chart loads in
+  // idle time and the browser fetches the cartridges' pictures.
   useEffect(() => {
-    if (record) preloadNetWaterChart();
+    if (!record) return;
+    preloadNetWaterChart();
+    preloadCartridgePictures();
   }, [record]);
 
   return { overlay, refreshing, command, record, fetchDetail };

@@ -8,6 +8,7 @@ import { StillImage } from '@/components/StillPicture';
 import SubScreen from '@/components/SubScreen';
 import { useRequestCycle, usePaging } from '@/hooks/requestCycle';
 import type { HomeStackProps } from '@/navigation/types';
+import { cardPicture, historyPicture } from '@/screens/home/cartridgePictures';
 import { cartridgeRecord, historyEntry, type CartridgeRecord, type HistoryEntry } from '@/screens/home/deviceRecords';
 import { readPage, readParamList } from '@/services/answers';
 import { api } from '@/services/api';
@@ -18,9 +19,6 @@ import { settings } from '@/services/settings';
 import type { DeviceParamEntry, ResetHistoryItem } from '@/services/wire';
 import { texts } from '@/texts';
 import { colors } from '@/theme/colors';
-
-const historyPicture = require('@/assets/images/home/filter.png');
-const cardPicture = require('@/assets/images/home/filter_bg.png');
 
 type Stage = '1' | '2';
 

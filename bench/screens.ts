@@ -163,13 +163,20 @@ function installScreenProbes() {
     state.loadsAtArm = loads();
     const watch: { met: number | null; frame: number | null } = { met: null, frame: null };
     state.watch = watch;
+    // The screen is looked at in the next frame's callback, not in the observer's own microtask: what
+    // it reads forces style and layout, which there would run in the middle of the app's task, before
+    // the promise callbacks the app queued (a request on its way out) and ahead of the frame.
+    let looking = false;
     observer = new MutationObserver(() => {
-      if (watch.met !== null || state.tapAt === null || !ready[step](kind)) return;
-      watch.met = performance.now();
-      observer?.disconnect();
-      // The frame that shows it: a message posted from the frame's callback runs once the frame's
-      // style, layout and paint are done.
+      if (watch.met !== null || state.tapAt === null || looking) return;
+      looking = true;
       requestAnimationFrame(() => {
+        looking = false;
+        if (watch.met !== null || !ready[step](kind)) return;
+        watch.met = performance.now();
+        observer?.disconnect();
+        // The frame that shows it: a message posted from the frame's callback runs once the frame's
+        // style, layout and paint are done.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           watch.frame = performance.now();

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,7 +19,7 @@ export interface NavBarProps {
 const backPicture = require('@/assets/images/login/back.png');
 
 /** The title bar at the top of a screen; it keeps clear of the status bar and the notch. */
-export default function NavBar({
+function NavBar({
   title = '',
   isBack = false,
   onBack,
@@ -51,6 +52,9 @@ export default function NavBar({
     </SafeAreaView>
   );
 }
+
+// Redrawn only when its own props change, not with every redraw of the screen under it.
+export default memo(NavBar);
 
 const styles = StyleSheet.create({
   // Full width even inside a parent that centres its children.

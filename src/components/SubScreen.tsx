@@ -2,7 +2,7 @@
 // drawn under the status bar, whose content is dark; the safe area on the side and bottom edges, and a
 // NavBar whose back control goes one step back.
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StatusBar, StyleSheet, View, type ColorValue } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,6 +38,20 @@ export interface SubScreenProps {
 
 const bandPicture = require('@/assets/images/navBar.png');
 
+// The header band never changes: the screen's redraws pass it by.
+const Band = memo(function Band() {
+  return (
+    <Gradient
+      colors={[colors.actionBlueBand, colors.bandEnd]}
+      direction="down"
+      style={styles.band}
+      pointerEvents="none"
+    >
+      <StillImage source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
+    </Gradient>
+  );
+});
+
 export default function SubScreen({
   title,
   body,
@@ -53,24 +67,13 @@ export default function SubScreen({
   children,
 }: SubScreenProps) {
   const navigation = useNavigation();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   const content = (
     <View style={styles.stretch}>
-      <Gradient
-        colors={[colors.actionBlueBand, colors.bandEnd]}
-        direction="down"
-        style={styles.band}
-        pointerEvents="none"
-      >
-        <StillImage source={bandPicture} style={styles.bandPicture} resizeMode="stretch" />
-      </Gradient>
+      <Band />
       <SafeAreaView edges={['right', 'bottom', 'left']} style={[styles.safe, centered && styles.centered]}>
-        <NavBar
-          title={title}
-          color={colors.black}
-          isBack={isBack}
-          onBack={isBack ? () => navigation.goBack() : undefined}
-        />
+        <NavBar title={title} color={colors.black} isBack={isBack} onBack={isBack ? goBack : undefined} />
         {children}
       </SafeAreaView>
     </View>

@@ -1,5 +1,5 @@
 // The two cartridges of one purifier: remaining life, reset, the shop, and the resets made before.
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import FitText from '@/components/FitText';
@@ -38,6 +38,40 @@ const STAGES = [
     shopTitle: texts.cartridges.secondShop,
   },
 ] as const;
+
+interface CardButtonsProps {
+  stage: Stage;
+  name: string;
+  shopTitle: string;
+  onReset: (stage: Stage) => void;
+  onBuy: (title: string) => void;
+}
+
+// A card's two buttons stay as they are when its life value comes in.
+const CardButtons = memo(function CardButtons({ stage, name, shopTitle, onReset, onBuy }: CardButtonsProps) {
+  return (
+    <View style={styles.buttons}>
+      <TouchableOpacity
+        style={[styles.button, styles.reset]}
+        onPress={() => onReset(stage)}
+        accessibilityRole="button"
+        accessibilityLabel={`重置${name}`}
+        testID={`filter-reset-${stage}`}
+      >
+        <Text style={styles.buttonText}>重置</Text>
+      </TouchableOpacity>
+      <TouchableOpacity
+        style={[styles.button, styles.buy]}
+        onPress={() => onBuy(shopTitle)}
+        accessibilityRole="button"
+        accessibilityLabel={`购买${name}`}
+        testID={`filter-buy-${stage}`}
+      >
+        <Text style={styles.buttonText}>购买</Text>
+      </TouchableOpacity>
+    </View>
+  );
+});
 
 // The cartridge screen, named `Filter` as its route is.
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
@@ -94,12 +128,19 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
   }, [fetchBoth]);
 
   // Nothing is reloaded after a reset: the shown life changes with the next fetch.
-  const resetFilter = (stage: Stage) =>
-    command({
-      request: () => api.control(deviceId, { filterReset: stage }),
-      failureText: texts.devices.commandFailed,
-      successText: texts.devices.commandDone,
-    });
+  const resetFilter = useCallback(
+    (stage: Stage) =>
+      void command({
+        request: () => api.control(deviceId, { filterReset: stage }),
+        failureText: texts.devices.commandFailed,
+        successText: texts.devices.commandDone,
+      }),
+    [command, deviceId],
+  );
+  const openShop = useCallback(
+    (title: string) => navigation.navigate('WebView', { title, uri: settings.shopPageUrl }),
+    [navigation],
+  );
 
   return (
     <SubScreen
@@ -130,26 +171,7 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
               {value}
               {value === NO_VALUE ? null : <Text style={styles.percent}>%</Text>}
             </FitText>
-            <View style={styles.buttons}>
-              <TouchableOpacity
-                style={[styles.button, styles.reset]}
-                onPress={() => void resetFilter(stage)}
-                accessibilityRole="button"
-                accessibilityLabel={`重置${name}`}
-                testID={`filter-reset-${stage}`}
-              >
-                <Text style={styles.buttonText}>重置</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                style={[styles.button, styles.buy]}
-                onPress={() => navigation.navigate('WebView', { title: shopTitle, uri: settings.shopPageUrl })}
-                accessibilityRole="button"
-                accessibilityLabel={`购买${name}`}
-                testID={`filter-buy-${stage}`}
-              >
-                <Text style={styles.buttonText}>购买</Text>
-              </TouchableOpacity>
-            </View>
+            <CardButtons stage={stage} name={name} shopTitle={shopTitle} onReset={resetFilter} onBuy={openShop} />
           </View>
         );
       })}

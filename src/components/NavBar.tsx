@@ -7,7 +7,7 @@ import { isAndroid } from '@/services/platform';
 import { pxToDp } from '@/services/scaling';
 import { colors } from '@/theme/colors';
 
-export interface NavBarProps {
+interface NavBarProps {
   title?: string;
   isBack?: boolean;
   onBack?: () => void;

@@ -73,6 +73,65 @@ const CardButtons = memo(function CardButtons({ stage, name, shopTitle, onReset,
   );
 });
 
+interface CartridgeCardProps extends CardButtonsProps {
+  value: string;
+  valueColor: string;
+}
+
+// Each answer redraws only what it brings: the cards with the lives, the history with its entries.
+const CartridgeCard = memo(function CartridgeCard({ value, valueColor, ...buttons }: CartridgeCardProps) {
+  const { stage, name } = buttons;
+  const spoken = value === '' || value === NO_VALUE ? NO_VALUE : `${value}%`;
+  return (
+    <View style={styles.card}>
+      <StillImage source={cardPicture} style={[StyleSheet.absoluteFill, styles.cardPicture]} resizeMode="stretch" />
+      <Text style={styles.cardName}>{name}</Text>
+      <FitText
+        style={[styles.life, { color: valueColor }]}
+        accessibilityLabel={`${name}寿命剩余：${spoken}`}
+        testID={`filter-life-${stage}`}
+      >
+        {value}
+        {value === NO_VALUE ? null : <Text style={styles.percent}>%</Text>}
+      </FitText>
+      <CardButtons {...buttons} />
+    </View>
+  );
+});
+
+interface ResetHistoryProps {
+  history: HistoryEntry[];
+  hasMore: boolean;
+  onMore: () => void;
+}
+
+const ResetHistory = memo(function ResetHistory({ history, hasMore, onMore }: ResetHistoryProps) {
+  return (
+    <View style={styles.history} testID="filter-history">
+      <Text style={styles.historyTitle} accessibilityRole="header">
+        重置历史
+      </Text>
+      {history.map((entry, index) => (
+        <View
+          key={entry.id === undefined || entry.id === null ? `#${index}` : String(entry.id)}
+          style={styles.entry}
+          accessible
+          accessibilityLabel={`${entry.filter}重置到 100%，${entry.recordTime}`}
+          testID="filter-history-entry"
+        >
+          <StillImage source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
+          <View style={styles.entryText}>
+            <FitText style={styles.entryName}>{entry.filter}</FitText>
+            <Text style={styles.entryLine}>重置到 100%</Text>
+          </View>
+          <FitText style={styles.entryDate}>{entry.recordTime}</FitText>
+        </View>
+      ))}
+      <LoadMore visible={hasMore} onPress={onMore} />
+    </View>
+  );
+});
+
 // The cartridge screen, named `Filter` as its route is.
 export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) {
   const { deviceId } = route.params;
@@ -142,62 +201,30 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
     [navigation],
   );
 
+  const refresh = useCallback(() => fetchBoth(true), [fetchBoth]);
+
   return (
     <SubScreen
       title="滤芯寿命剩余"
       body="refresh"
       loading={overlay}
       refreshing={refreshing}
-      onRefresh={() => fetchBoth(true)}
+      onRefresh={refresh}
       testID="filter"
     >
-      {STAGES.map(({ stage, name, life, color, shopTitle }) => {
-        const value = record ? record[life] : '';
-        const valueColor = record ? record[color] : LIFE_COLORS.none;
-        const spoken = value === '' || value === NO_VALUE ? NO_VALUE : `${value}%`;
-        return (
-          <View key={stage} style={styles.card}>
-            <StillImage
-              source={cardPicture}
-              style={[StyleSheet.absoluteFill, styles.cardPicture]}
-              resizeMode="stretch"
-            />
-            <Text style={styles.cardName}>{name}</Text>
-            <FitText
-              style={[styles.life, { color: valueColor }]}
-              accessibilityLabel={`${name}寿命剩余：${spoken}`}
-              testID={`filter-life-${stage}`}
-            >
-              {value}
-              {value === NO_VALUE ? null : <Text style={styles.percent}>%</Text>}
-            </FitText>
-            <CardButtons stage={stage} name={name} shopTitle={shopTitle} onReset={resetFilter} onBuy={openShop} />
-          </View>
-        );
-      })}
-
-      <View style={styles.history} testID="filter-history">
-        <Text style={styles.historyTitle} accessibilityRole="header">
-          重置历史
-        </Text>
-        {history.map((entry, index) => (
-          <View
-            key={entry.id === undefined || entry.id === null ? `#${index}` : String(entry.id)}
-            style={styles.entry}
-            accessible
-            accessibilityLabel={`${entry.filter}重置到 100%，${entry.recordTime}`}
-            testID="filter-history-entry"
-          >
-            <StillImage source={historyPicture} style={styles.entryPicture} resizeMode="contain" />
-            <View style={styles.entryText}>
-              <FitText style={styles.entryName}>{entry.filter}</FitText>
-              <Text style={styles.entryLine}>重置到 100%</Text>
-            </View>
-            <FitText style={styles.entryDate}>{entry.recordTime}</FitText>
-          </View>
-        ))}
-        <LoadMore visible={hasMore} onPress={moreData} />
-      </View>
+      {STAGES.map(({ stage, name, life, color, shopTitle }) => (
+        <CartridgeCard
+          key={stage}
+          stage={stage}
+          name={name}
+          shopTitle={shopTitle}
+          value={record ? record[life] : ''}
+          valueColor={record ? record[color] : LIFE_COLORS.none}
+          onReset={resetFilter}
+          onBuy={openShop}
+        />
+      ))}
+      <ResetHistory history={history} hasMore={hasMore} onMore={moreData} />
     </SubScreen>
   );
 }

@@ -1,6 +1,6 @@
 // Purified volume of one purifier per day, month or year as a bar chart, with its total and today's volume.
 import { useFocusEffect } from '@react-navigation/native';
-import { createElement, useCallback, useState } from 'react';
+import { createElement, memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useChartView } from '@/components/chart/chartLoader';
@@ -33,6 +33,36 @@ interface Chart {
 }
 
 const EMPTY_CHART: Chart = { option: null, label: netWaterChartLabel({ labels: [], values: [] }) };
+
+// The answer redraws the chart and the two figures; the period tabs change only with a tap.
+const PeriodTabs = memo(function PeriodTabs({
+  period,
+  onSelect,
+}: {
+  period: DateType;
+  onSelect: (period: DateType) => void;
+}) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {PERIODS.map((tab) => {
+        const selected = tab.period === period;
+        return (
+          <TouchableOpacity
+            key={tab.id}
+            style={[styles.tab, selected && styles.tabSelected]}
+            onPress={() => onSelect(tab.period)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.text}
+            accessibilityState={{ selected }}
+            testID={`netwater-tab-${tab.id}`}
+          >
+            <Text style={styles.tabText}>{tab.text}</Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+});
 
 export default function NetWater({ navigation, route }: HomeStackProps<'NetWater'>) {
   const { deviceId } = route.params;
@@ -72,33 +102,18 @@ export default function NetWater({ navigation, route }: HomeStackProps<'NetWater
     }, [fetchInflow]),
   );
 
+  const refresh = useCallback(() => void fetchInflow(true), [fetchInflow]);
+
   return (
     <SubScreen
       title="净水量"
       body="refresh"
       loading={overlay}
       refreshing={refreshing}
-      onRefresh={() => void fetchInflow(true)}
+      onRefresh={refresh}
       testID="netwater"
     >
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {PERIODS.map((tab) => {
-          const selected = tab.period === period;
-          return (
-            <TouchableOpacity
-              key={tab.id}
-              style={[styles.tab, selected && styles.tabSelected]}
-              onPress={() => setPeriod(tab.period)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.text}
-              accessibilityState={{ selected }}
-              testID={`netwater-tab-${tab.id}`}
-            >
-              <Text style={styles.tabText}>{tab.text}</Text>
-            </TouchableOpacity>
-          );
-        })}
-      </View>
+      <PeriodTabs period={period} onSelect={setPeriod} />
 
       <View
         style={styles.chart}

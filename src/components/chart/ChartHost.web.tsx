@@ -22,7 +22,8 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
     if (!div) return;
     let chart: ECharts | null = null;
     const make = (chartWidth: number | undefined) => {
-      chart = init(div, undefined, { renderer: 'svg', width: chartWidth, height });
+      chart =
+        takeSpare(div, chartWidth, height) ?? init(div, undefined, { renderer: 'svg', width: chartWidth, height });
       chartRef.current = chart;
       drawOption(chart, optionRef.current);
     };
@@ -63,15 +64,38 @@ export default function ChartHost({ option, height, width, ref }: ChartHostProps
 // twenty did no better.
 export const WARM_UP_DRAWINGS = 6;
 
+const WARM_UP_SIZE = { width: 360, height: 300 };
+
+/** The last chart drawn ahead, emptied again: the first chart to open takes it instead of making one. */
+let spare: ECharts | null = null;
+
 /**
- * Draws `option` once on a chart that is never shown, then throws the chart away: done in idle time
- * (`preloadChart`), it leaves the browser with ECharts' code compiled for the screen's own chart.
+ * Draws `option` once on a chart that is never shown, then empties it: done in idle time
+ * (`preloadChart`), it leaves the browser with ECharts' code compiled for the screen's own chart, and
+ * the chart itself made, which the screen would otherwise make as it opens.
  */
 export function warmUpChart(option: EChartsCoreOption): void {
-  const chart = init(document.createElement('div'), undefined, { renderer: 'svg', width: 360, height: 300 });
+  const chart = init(document.createElement('div'), undefined, { renderer: 'svg', ...WARM_UP_SIZE });
   try {
     chart.setOption(option);
-  } finally {
+    chart.clear();
+    // A live chart asks for every frame; kept aside it would keep the whole page drawing frames.
+    chart.getZr().animation.stop();
+  } catch (error) {
     chart.dispose();
+    throw error;
   }
+  spare?.dispose();
+  spare = chart;
+}
+
+/** The spare chart moved into `div` at the given size; none without a spare or a width to give it. */
+function takeSpare(div: HTMLDivElement, width: number | undefined, height: number): ECharts | null {
+  const chart = spare;
+  if (!chart || width === undefined) return null;
+  spare = null;
+  div.appendChild(chart.getDom());
+  chart.getZr().animation.start();
+  if (width !== chart.getWidth() || height !== chart.getHeight()) chart.resize({ width, height });
+  return chart;
 }

@@ -4,9 +4,15 @@
 import { setPlatformAPI, type ECharts } from 'echarts/core';
 import { act, createRef } from 'react';
 
-import ChartHost from '@/components/chart/ChartHost.web';
+import ChartHost, { warmUpChart } from '@/components/chart/ChartHost.web';
 import type { ChartHostHandle } from '@/components/chart/chartTypes';
+import { init } from '@/components/chart/echartsParts';
 import { usePageRoot } from '@/test/pageRoot';
+
+jest.mock('@/components/chart/echartsParts', () => {
+  const parts = jest.requireActual('@/components/chart/echartsParts');
+  return { ...parts, init: jest.fn(parts.init) };
+});
 
 /** What the observers were told to watch, and a way to report a size to them (jsdom has none). */
 const watchers: { node: Element; report: () => void }[] = [];
@@ -87,4 +93,37 @@ test('a container grown or shrunk redraws the chart at its new width', async () 
   containerWidth = 320;
   act(() => watchers[0].report());
   expect(chart.getWidth()).toBe(320);
+});
+
+describe('the chart drawn ahead', () => {
+  beforeEach(() => jest.mocked(init).mockClear());
+
+  test('the first chart to open takes it, emptied, and draws its own description on it', async () => {
+    warmUpChart({ ...OPTION, xAxis: { type: 'category', data: ['01-01', '01-02', '01-03'] } });
+    jest.mocked(init).mockClear();
+    containerWidth = 340;
+    const ref = createRef<ChartHostHandle>();
+    await page.draw(<ChartHost ref={ref} option={null} height={300} />);
+    act(() => watchers[0].report());
+    expect(init).not.toHaveBeenCalled();
+    const chart = (await ref.current!.getInstance()) as ECharts;
+    expect([chart.getWidth(), chart.getHeight()]).toEqual([340, 300]);
+    expect(page.host().contains(chart.getDom())).toBe(true);
+    expect(page.host().textContent).not.toContain('01-0');
+
+    await page.draw(<ChartHost ref={ref} option={OPTION} height={300} />);
+    expect(page.host().textContent).toContain('12-25');
+    expect(page.host().textContent).not.toContain('01-0');
+  });
+
+  test('only one chart takes it: the next one is made anew', async () => {
+    warmUpChart(OPTION);
+    const first = await drawChart();
+    await page.draw(<div />);
+    watchers.length = 0;
+    jest.mocked(init).mockClear();
+    const second = await drawChart();
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(second.chart).not.toBe(first.chart);
+  });
 });

@@ -201,15 +201,13 @@ export default function Filter({ navigation, route }: HomeStackProps<'Filter'>) 
     [navigation],
   );
 
-  const refresh = useCallback(() => fetchBoth(true), [fetchBoth]);
-
   return (
     <SubScreen
       title="滤芯寿命剩余"
       body="refresh"
       loading={overlay}
       refreshing={refreshing}
-      onRefresh={refresh}
+      onRefresh={() => fetchBoth(true)}
       testID="filter"
     >
       {STAGES.map(({ stage, name, life, color, shopTitle }) => (

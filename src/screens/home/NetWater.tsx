@@ -102,15 +102,13 @@ export default function NetWater({ navigation, route }: HomeStackProps<'NetWater
     }, [fetchInflow]),
   );
 
-  const refresh = useCallback(() => void fetchInflow(true), [fetchInflow]);
-
   return (
     <SubScreen
       title="净水量"
       body="refresh"
       loading={overlay}
       refreshing={refreshing}
-      onRefresh={refresh}
+      onRefresh={() => void fetchInflow(true)}
       testID="netwater"
     >
       <PeriodTabs period={period} onSelect={setPeriod} />

@@ -96,8 +96,6 @@ test('a container grown or shrunk redraws the chart at its new width', async () 
 });
 
 describe('the chart drawn ahead', () => {
-  beforeEach(() => jest.mocked(init).mockClear());
-
   test('the first chart to open takes it, emptied, and draws its own description on it', async () => {
     warmUpChart({ ...OPTION, xAxis: { type: 'category', data: ['01-01', '01-02', '01-03'] } });
     jest.mocked(init).mockClear();
